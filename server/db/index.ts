@@ -1,0 +1,52 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import type { Migration, MigrationProvider } from 'kysely'
+import type { Database } from './schema'
+
+export type DB = Kysely<Database>
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** Modules of a folder, in file-name order (tests and declarations left out). */
+export async function importFolder<T>(folder: string): Promise<Array<{ name: string; module: T }>> {
+  const names = fs
+    .readdirSync(folder)
+    .filter((name) => /\.(ts|js)$/.test(name) && !/\.test\.|\.d\.ts$/.test(name))
+    .sort()
+  const out: Array<{ name: string; module: T }> = []
+  for (const name of names) {
+    out.push({ name: name.replace(/\.(ts|js)$/, ''), module: (await import(pathToFileURL(path.join(folder, name)).href)) as T })
+  }
+  return out
+}
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    const found = await importFolder<Migration>(path.join(here, 'migrations'))
+    return Object.fromEntries(found.map(({ name, module }) => [name, module]))
+  },
+}
+
+/** Opens the database ("sqlite:<file>", a file path or ":memory:") and brings it up to date. */
+export async function openDatabase(location: string): Promise<DB> {
+  const file = location.replace(/^sqlite:/, '')
+  if (/^postgres(ql)?:/.test(location)) throw new Error('PostgreSQL is not wired in yet: use a sqlite: address')
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  for (const result of results ?? []) if (result.status === 'Error') throw new Error(`migration ${result.migrationName} failed`)
+  if (error) throw error
+  return db
+}
+
+/** The current local time as the service shows it: "2026-12-23 10:05". */
+export function nowText(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}

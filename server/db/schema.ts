@@ -1,0 +1,107 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Tables of the stand-in service. Each area adds its tables here and a migration file in
+ * db/migrations; the migrations run in file-name order.
+ */
+export interface UsersTable {
+  id: Generated<number>
+  phone: string | null
+  password_hash: string | null
+  nickname: string
+  headimgurl: string
+  sex: number
+  birth: string
+  city_address: string
+  work_year: string
+  openid: string | null
+  is_band: number
+  status: Generated<number>
+  created_at: Generated<string>
+}
+
+export interface TokensTable {
+  token_hash: string
+  user_id: number
+  created_at: Generated<string>
+}
+
+export interface RegionsTable {
+  id: number
+  pid: number
+  name: string
+  level: number
+  sort: number
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  title: string
+  pic: string
+  content: string
+  see_times: number
+  createtime: string
+  sort: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  cover: string
+  sort: number
+}
+
+export interface AdvertsTable {
+  id: Generated<number>
+  advert_name: string
+  sort: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  name: string
+  icon: string
+  link: string
+  sort: number
+}
+
+export interface SysVersionsTable {
+  type: number
+  edition_num: string
+  content: string
+  linkurl: string
+}
+
+export interface SettingsTable {
+  name: string
+  value: string
+}
+
+export interface TenderSubsTable {
+  user_id: number
+  citys_id: number
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  title: string
+  content: string
+  target_id: number
+  is_read: number
+  createtime: string
+}
+
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  regions: RegionsTable
+  news: NewsTable
+  banners: BannersTable
+  adverts: AdvertsTable
+  categories: CategoriesTable
+  sys_versions: SysVersionsTable
+  settings: SettingsTable
+  tender_subs: TenderSubsTable
+  messages: MessagesTable
+}

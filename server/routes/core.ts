@@ -1,0 +1,73 @@
+import type { Api } from '../api'
+import { fail, int, ok, paging, text } from '../api'
+import { userRecord } from '../lib/users'
+import type { CategoryEntry, HomeData, NewsItem, RegionTree, SubscriptionTree, SysVersion } from '../../src/types/service'
+
+export function register(api: Api): void {
+  api.route('/user/get_userinfo', async (ctx) => ok(await userRecord(ctx, ctx.user!, text(ctx.params, 'token'))))
+
+  api.route('/index/index', async (ctx) => {
+    const banner = await ctx.db.selectFrom('banners').select(['id', 'cover']).orderBy('sort').execute()
+    const advert = await ctx.db.selectFrom('adverts').select(['id', 'advert_name']).orderBy('sort').execute()
+    return ok<HomeData>({ banner: banner.map((b) => ({ ...b, cover: ctx.img(b.cover) })), advert })
+  })
+
+  api.route('/index/index_consult', async (ctx) => {
+    const { size, offset } = paging(ctx.params)
+    const rows = await ctx.db
+      .selectFrom('news')
+      .select(['id', 'title', 'createtime', 'see_times', 'pic'])
+      .orderBy('sort', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute()
+    return ok<NewsItem[]>(rows.map((row) => ({ ...row, pic: ctx.img(row.pic) })))
+  })
+
+  api.route('/index/index_category', async (ctx) => {
+    const rows = await ctx.db.selectFrom('categories').select(['name', 'icon', 'link']).orderBy('sort').execute()
+    return ok<CategoryEntry[]>(rows.map((row) => ({ ...row, icon: ctx.img(row.icon) })))
+  })
+
+  api.route('/index/settimeout', async (ctx) => {
+    const row = await ctx.db.selectFrom('settings').select('value').where('name', '=', 'refresh_ms').executeTakeFirst()
+    return ok({ time: Number(row?.value ?? 0) })
+  })
+
+  api.route('/index/get_sys_version', async (ctx) => {
+    const type = int(ctx.params, 'type', 1) === 2 ? 2 : 1
+    const row = await ctx.db.selectFrom('sys_versions').select(['edition_num', 'content', 'linkurl']).where('type', '=', type).executeTakeFirst()
+    return row ? ok<SysVersion>(row) : fail('暂无版本信息')
+  })
+
+  api.route('/index/city_lists', async (ctx) => {
+    const rows = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
+    const tree: RegionTree = rows.filter((r) => r.level === 1).map((p) => ({ id: p.id, name: p.name, son_data: [] }))
+    const byId = new Map(tree.map((p) => [p.id, p]))
+    for (const city of rows) if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, name: city.name, pid: city.pid })
+    return ok(tree)
+  })
+
+  api.route('/user/user_sub_tender', async (ctx) => {
+    const regions = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
+    const subs = await ctx.db.selectFrom('tender_subs').select('citys_id').where('user_id', '=', ctx.user!.id).execute()
+    const chosen = new Set(subs.map((s) => s.citys_id))
+    const tree: SubscriptionTree = regions.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: p.name, son_data: [] }))
+    const byId = new Map(tree.map((g) => [g.id, g]))
+    for (const city of regions) {
+      if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: city.name, is_sub: chosen.has(city.id) ? 1 : 0 })
+    }
+    return ok(tree)
+  })
+
+  // News item pages (type 3): the item's HTML, counted as one more view.
+  api.content(3, async (ctx) => {
+    const id = int(ctx.params, 'id')
+    const row = await ctx.db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!row) return fail('资讯不存在或已删除')
+    await ctx.db.updateTable('news').set((eb) => ({ see_times: eb('see_times', '+', 1) })).where('id', '=', id).execute()
+    const content = row.content.replace(/src="(seed\/[^"]+)"/g, (_m, key: string) => `src="${ctx.img(key)}"`)
+    return ok({ id: row.id, title: row.title, createtime: row.createtime, see_times: row.see_times + 1, pic: ctx.img(row.pic), content })
+  })
+}

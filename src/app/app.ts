@@ -1,0 +1,73 @@
+import { createPinia, setActivePinia } from 'pinia'
+import type { Pinia } from 'pinia'
+import type { Platform } from '@/platform/types'
+import type { Settings } from '@/settings'
+import { createGeneral } from '@/common/utils/general'
+import type { General } from '@/common/utils/general'
+import { defineAppStore } from '@/store'
+import type { AppStore } from '@/store'
+import { createContext, readSystemInfo, restoreLogin } from './context'
+import type { AppContext } from './context'
+import { Navigator } from './navigator'
+import type { PageLoader } from './navigator'
+
+/** Everything a screen is given: the platform, the service client, context, store and navigator. */
+export interface App {
+  platform: Platform
+  settings: Settings
+  general: General
+  ctx: AppContext
+  store: AppStore
+  nav: Navigator
+  pinia: Pinia
+}
+
+export interface AppOptions {
+  platform: Platform
+  settings: Settings
+  loader: PageLoader
+  /** Service base URL and image host, already resolved to absolute addresses. */
+  baseUrl: string
+  imageHost: string
+  pinia?: Pinia
+}
+
+export function createApp(options: AppOptions): App {
+  const { platform, settings } = options
+  const pinia = options.pinia ?? createPinia()
+  setActivePinia(pinia)
+  const nav = new Navigator(platform, options.loader)
+  const general = createGeneral({
+    platform,
+    baseUrl: () => options.baseUrl,
+    navigateTo: (url) => nav.navigateTo(url),
+    navigateBack: (delta, animation) => nav.navigateBack(delta, animation),
+  })
+  const store = defineAppStore({
+    platform,
+    openid: settings.openid,
+    request: (path, params) => general.generalGET(path, params),
+  })(pinia)
+  const ctx = createContext({
+    platform,
+    general,
+    store,
+    domain: options.imageHost,
+    baseUrl: options.baseUrl,
+    navigateTo: (url) => nav.navigateTo(url),
+  })
+  const app: App = { platform, settings, general, ctx, store, nav, pinia }
+  nav.attach(app)
+  return app
+}
+
+/**
+ * Start-up: system information and the stored login are asked for without waiting; the first
+ * page opens at once and may see no token yet.
+ */
+export function startApp(app: App): { ready: Promise<void>; launched: Promise<void> } {
+  const info = readSystemInfo(app.ctx, app.platform)
+  const login = restoreLogin(app.ctx, app.platform, app.general)
+  const launched = app.nav.launch(app.platform.history.initialPath())
+  return { ready: Promise.all([info, login]).then(() => undefined), launched }
+}

@@ -1,0 +1,12 @@
+import { inject } from 'vue'
+import type { InjectionKey } from 'vue'
+import type { App } from './app'
+
+export const APP_KEY: InjectionKey<App> = Symbol('orvane-app')
+
+/** The running app, for views and shared components. */
+export function useApp(): App {
+  const app = inject(APP_KEY)
+  if (!app) throw new Error('the app is not provided')
+  return app
+}

@@ -1,0 +1,255 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { Component } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { PageEntry } from './pages'
+import { LAUNCH_PAGE, pageEntry } from './pages'
+import type { Query, Screen, ScreenFactory } from './screen'
+import type { App } from './app'
+
+export interface LoadedPage {
+  factory: ScreenFactory
+  view?: Component
+}
+
+export type PageLoader = (entry: PageEntry) => Promise<LoadedPage>
+
+export interface PageInstance {
+  id: number
+  path: string
+  /** The path with its query, as it was opened. */
+  route: string
+  query: Query
+  entry: PageEntry
+  screen: Screen
+  view?: Component
+}
+
+/** Splits "a/b?x=1&y=2" into its path and a record of decoded texts. */
+export function parseRoute(url: string): { path: string; query: Query } {
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const query: Query = {}
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(name)] = safeDecode(value)
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** Resolves a page path against the directory of `from`; a leading "/" makes it absolute. */
+export function resolvePath(path: string, from: string | undefined): string {
+  if (path.startsWith('/')) return normalise(path.slice(1).split('/'))
+  const base = from ? from.split('/').slice(0, -1) : []
+  return normalise([...base, ...path.split('/')])
+}
+
+function normalise(parts: string[]): string {
+  const out: string[] = []
+  for (const part of parts) {
+    if (part === '' || part === '.') continue
+    if (part === '..') out.pop()
+    else out.push(part)
+  }
+  return out.join('/')
+}
+
+function call(platform: Platform, screen: Screen, hook: 'onShow' | 'onHide' | 'onUnload', ...args: []): void
+function call(platform: Platform, screen: Screen, hook: 'onLoad', query: Query): void
+function call(platform: Platform, screen: Screen, hook: keyof Screen, ...args: unknown[]): void {
+  const handler = screen[hook] as ((...a: unknown[]) => unknown) | undefined
+  if (typeof handler !== 'function') return
+  try {
+    const result = handler.apply(screen, args)
+    if (result instanceof Promise) result.catch((error: unknown) => platform.log(`${String(hook)} failed`, error))
+  } catch (error) {
+    platform.log(`${String(hook)} failed`, error)
+  }
+}
+
+/**
+ * The page stack. Tab pages are created once and live for the whole run; other pages are opened
+ * on top and closed by going back. Operations run one after another in the order they were asked.
+ */
+export class Navigator {
+  readonly stack = shallowReactive<PageInstance[]>([])
+  private readonly tabs = new Map<string, PageInstance>()
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+  private app!: App
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly loader: PageLoader,
+  ) {}
+
+  attach(app: App): void {
+    this.app = app
+    this.platform.history.onSystemBack((count) => void this.systemBack(count))
+  }
+
+  get current(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Opens the first page, then the page the address names, if any. */
+  launch(initial?: string | null): Promise<void> {
+    return this.run(async () => {
+      const first = await this.instance(LAUNCH_PAGE)
+      this.tabs.set(first.path, first)
+      this.stack.push(first)
+      call(this.platform, first.screen, 'onLoad', first.query)
+      call(this.platform, first.screen, 'onShow')
+      if (initial) {
+        const { path } = parseRoute(initial)
+        const entry = pageEntry(path)
+        if (entry?.tab) await this.doSwitchTab(path)
+        else if (entry && path !== LAUNCH_PAGE) await this.doOpen(initial)
+      }
+    })
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.run(() => this.doOpen(url))
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.instance(resolvePath(url, this.current?.path), url)
+      const closing = this.current
+      if (closing && !closing.entry.tab) {
+        this.stack.pop()
+        call(this.platform, closing.screen, 'onUnload')
+      } else if (closing) {
+        call(this.platform, closing.screen, 'onHide')
+      }
+      this.stack.push(target)
+      call(this.platform, target.screen, 'onLoad', target.query)
+      call(this.platform, target.screen, 'onShow')
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(() => this.doSwitchTab(resolvePath(parseRoute(url).path, this.current?.path)))
+  }
+
+  navigateBack(delta = 1, _animation?: string): Promise<void> {
+    return this.run(async () => this.doBack(delta))
+  }
+
+  private async systemBack(count: number): Promise<void> {
+    await this.run(async () => {
+      const top = this.current
+      if (!top || this.stack.length <= 1) return
+      let asked = false
+      try {
+        asked = top.screen.onBackPress?.() === true
+      } catch (error) {
+        this.platform.log('onBackPress failed', error)
+      }
+      if (!asked) this.doBack(count)
+      else this.mirror()
+    })
+  }
+
+  private async doOpen(url: string): Promise<void> {
+    const path = resolvePath(parseRoute(url).path, this.current?.path)
+    const entry = pageEntry(path)
+    if (entry?.tab) {
+      this.platform.log('cannot open a tab page on top:', path)
+      return
+    }
+    const target = await this.instance(path, url)
+    const covered = this.current
+    if (covered) call(this.platform, covered.screen, 'onHide')
+    this.stack.push(target)
+    call(this.platform, target.screen, 'onLoad', target.query)
+    call(this.platform, target.screen, 'onShow')
+  }
+
+  private async doSwitchTab(path: string): Promise<void> {
+    const entry = pageEntry(path)
+    if (!entry?.tab) {
+      this.platform.log('not a tab page:', path)
+      return
+    }
+    const top = this.current
+    if (top?.path === path && this.stack.length === 1) return
+    let tab = this.tabs.get(path)
+    const fresh = !tab
+    if (!tab) {
+      tab = await this.instance(path)
+      this.tabs.set(path, tab)
+    }
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const page = this.stack[i]
+      if (page.entry.tab) {
+        if (i === this.stack.length - 1 && page !== tab) call(this.platform, page.screen, 'onHide')
+      } else {
+        call(this.platform, page.screen, 'onUnload')
+      }
+    }
+    this.stack.splice(0, this.stack.length, tab)
+    if (fresh) call(this.platform, tab.screen, 'onLoad', tab.query)
+    call(this.platform, tab.screen, 'onShow')
+  }
+
+  private doBack(delta: number): void {
+    const count = Math.min(Math.max(1, delta), this.stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) {
+      const page = this.stack.pop()!
+      if (page.entry.tab) call(this.platform, page.screen, 'onHide')
+      else call(this.platform, page.screen, 'onUnload')
+    }
+    const top = this.current
+    if (top) call(this.platform, top.screen, 'onShow')
+  }
+
+  private async instance(path: string, url: string = path): Promise<PageInstance> {
+    const entry = pageEntry(path)
+    if (!entry) throw new Error(`unknown page ${path}`)
+    const loaded = await this.loader(entry)
+    const { query } = parseRoute(url)
+    const id = this.nextId++
+    const screen = loaded.factory(this.app, { path, query })
+    const mark = url.indexOf('?')
+    return {
+      id,
+      path,
+      route: mark < 0 ? path : path + url.slice(mark),
+      query,
+      entry,
+      screen,
+      view: loaded.view ? markRaw(loaded.view) : undefined,
+    }
+  }
+
+  private mirror(): void {
+    this.platform.history.mirror(this.stack.map((page) => page.route))
+  }
+
+  private run(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step).then(
+      () => this.mirror(),
+      (error: unknown) => {
+        this.platform.log('navigation failed', error)
+        this.mirror()
+      },
+    )
+    this.queue = next
+    return next
+  }
+}

@@ -1,0 +1,188 @@
+import type { Platform } from '@/platform/types'
+import type { Answer, ServiceReply } from '@/types/service'
+import { CODE_LOGIN, CODE_OK } from '@/types/service'
+
+export const TIMEOUT_MS = 60000
+export const PAGE_SIZE = 10
+export const NETWORK_FAILURE_MSG = '网络连接失败，请稍后重试'
+export const NO_MORE_MSG = '没有更多数据了'
+
+/** True for code 1 given as a number or as its text. */
+export function isOk(code: unknown): boolean {
+  return code === CODE_OK || code === '1'
+}
+
+/** True for code 10000 given as a number or as its text. */
+export function needsLogin(code: unknown): boolean {
+  return code === CODE_LOGIN || code === '10000'
+}
+
+/** `data` as a list, or an empty list when it is absent or of another kind. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+/** `data` as a record, or an empty record when it is absent or of another kind. */
+export function recordOf<T extends object>(data: unknown): Partial<T> {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {}
+}
+
+/** Query string of a record, each value URL-encoded. */
+export function queryString(params: Record<string, string | number | undefined | null>): string {
+  return Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`)
+    .join('&')
+}
+
+/** Who calls a paging operation: its token, if it has one, and its list fields. */
+export type PagingOwner = { token?: string | null } & object
+type ListField<O> = { [K in keyof O]: O[K] extends unknown[] ? K : never }[keyof O] & string
+
+export interface PlainRequestOptions {
+  url?: string
+  data?: Record<string, unknown>
+  method?: string
+  header?: Record<string, string>
+  success?: (answer: Answer) => void
+  fail?: (error: unknown) => void
+  complete?: () => void
+}
+
+export interface GeneralDeps {
+  platform: Platform
+  baseUrl: () => string
+  /** Opens a page on top (the navigator's open operation). */
+  navigateTo: (url: string) => unknown
+  navigateBack: (delta: number, animation?: string) => unknown
+}
+
+function failure(msg: string): ServiceReply {
+  return { code: -1, msg }
+}
+
+function toReply(body: unknown, statusCode: number): ServiceReply {
+  // The service may answer a bare 1 for success.
+  if (body === 1 || body === '1') return { code: CODE_OK, msg: '' }
+  if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
+    const reply = body as ServiceReply
+    return { ...reply, msg: typeof reply.msg === 'string' ? reply.msg : '' }
+  }
+  return failure(statusCode >= 200 && statusCode < 300 ? '服务返回数据异常' : `服务暂不可用（${statusCode}）`)
+}
+
+export function createGeneral(deps: GeneralDeps) {
+  const { platform } = deps
+  const inFlight = new WeakMap<object, Set<string>>()
+
+  async function send(url: string, method: string, data: Record<string, unknown> | undefined, header?: Record<string, string>): Promise<Answer> {
+    try {
+      const res = await platform.request({ url, method, data, header, timeout: TIMEOUT_MS })
+      return { statusCode: res.statusCode, header: res.header, data: toReply(res.data, res.statusCode) }
+    } catch (error) {
+      platform.log('request failed', url, error)
+      return { statusCode: 0, header: {}, data: failure(NETWORK_FAILURE_MSG) }
+    }
+  }
+
+  /** One service request. Never throws: a failure arrives as an answer whose code is not 1. */
+  function generalGET<T = unknown>(path: string, params: Record<string, unknown> = {}, method = 'POST'): Promise<Answer<T>> {
+    const full = /^https?:\/\//.test(path) ? path : deps.baseUrl() + path
+    return send(full, method, params) as Promise<Answer<T>>
+  }
+
+  async function loadData<T = unknown>(owner: PagingOwner, path: string, page: number, extra: Record<string, unknown> = {}): Promise<Answer<T>> {
+    platform.showLoading()
+    try {
+      return await generalGET<T>(path, { token: owner.token ?? '', page, pagesize: PAGE_SIZE, ...extra })
+    } finally {
+      platform.hideLoading()
+    }
+  }
+
+  /**
+   * Loads the page after `page` and appends it to `owner[field]`. Returns the last page that
+   * delivered items. A call while the same list is still loading is ignored and returns `page`.
+   */
+  async function handleMore<O extends PagingOwner>(owner: O, path: string, page: number, extra: Record<string, unknown>, field: ListField<O>): Promise<number> {
+    return (await handleMoreResult(owner, path, page, extra, field)).page
+  }
+
+  /** `handleMore` that also tells whether the page was refused or ignored. */
+  async function handleMoreResult<O extends PagingOwner>(
+    owner: O,
+    path: string,
+    page: number,
+    extra: Record<string, unknown>,
+    field: ListField<O>,
+  ): Promise<{ page: number; outcome: 'items' | 'empty' | 'refused' | 'busy' }> {
+    let busy = inFlight.get(owner)
+    if (!busy) inFlight.set(owner, (busy = new Set()))
+    if (busy.has(field)) return { page, outcome: 'busy' }
+    busy.add(field)
+    try {
+      const next = page + 1
+      const answer = await loadData(owner, path, next, extra)
+      if (!isOk(answer.data.code)) return { page, outcome: 'refused' }
+      const items = listOf<unknown>(answer.data.data)
+      if (items.length > 0) {
+        const list = owner[field] as unknown[]
+        list.push(...items)
+        return { page: next, outcome: 'items' }
+      }
+      platform.toast({ title: NO_MORE_MSG, icon: 'none' })
+      return { page: next - 1, outcome: 'empty' }
+    } finally {
+      busy.delete(field)
+    }
+  }
+
+  /** First load or pull-down: replaces `owner[field]` by page `page` and ends the pull-down. */
+  async function reRender<O extends PagingOwner>(owner: O, path: string, page: number, extra: Record<string, unknown>, field: ListField<O>): Promise<void> {
+    const answer = await loadData(owner, path, page, extra)
+    if (isOk(answer.data.code)) {
+      ;(owner as Record<string, unknown>)[field] = listOf(answer.data.data)
+    }
+    platform.shell.stopPullDownRefresh()
+  }
+
+  function noToken(token?: string | null): boolean {
+    if (!token) {
+      platform.toast({ title: '请登录后操作', icon: 'none' })
+      return true
+    }
+    return false
+  }
+
+  /** The immediate login jump: opens the login page at once when the token is empty. */
+  function jumpToLogin(token?: string | null): false | undefined {
+    if (!token) {
+      void deps.navigateTo('/pages/login/login')
+      return false
+    }
+    return undefined
+  }
+
+  function back(): void {
+    setTimeout(() => void deps.navigateBack(1, 'pop-out'), 1000)
+  }
+
+  /** Kept for callers of the old API: true when the token is present. */
+  function handleToken(token?: string | null): boolean {
+    return !!token
+  }
+
+  function plainRequest(options: PlainRequestOptions): void {
+    const { url = '', data, method = 'GET', header = {}, success = () => {}, fail = () => {}, complete = () => {} } = options
+    platform
+      .request({ url: deps.baseUrl() + url, method, data, header, timeout: TIMEOUT_MS })
+      .then(
+        (res) => success({ statusCode: res.statusCode, header: res.header, data: toReply(res.data, res.statusCode) }),
+        (error: unknown) => fail(error),
+      )
+      .finally(() => complete())
+  }
+
+  return { generalGET, loadData, handleMore, handleMoreResult, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
+}
+
+export type General = ReturnType<typeof createGeneral>

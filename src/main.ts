@@ -1,0 +1,28 @@
+import { createApp as createVueApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles.css'
+import { createApp, startApp } from './app/app'
+import { APP_KEY } from './app/inject'
+import { createViewLoader } from './app/loader'
+import { APP_VERSION } from './app/context'
+import Shell from './app/Shell.vue'
+import Placeholder from './components/Placeholder.vue'
+import { createWebPlatform } from './platform/web'
+import { settings } from './settings'
+
+const views = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue')
+const origin = window.location.origin
+const platform = createWebPlatform(settings, APP_VERSION)
+const app = createApp({
+  platform,
+  settings,
+  loader: createViewLoader(views, Placeholder),
+  baseUrl: settings.baseUrl || `${origin}/api`,
+  imageHost: settings.imageHost || `${origin}/img`,
+})
+
+const vue = createVueApp(Shell)
+vue.use(app.pinia)
+vue.provide(APP_KEY, app)
+vue.mount('#app')
+startApp(app)

@@ -1,0 +1,142 @@
+/**
+ * Everything the phone gives the client. Screens and app core reach the outside world only
+ * through this interface; the browser adapter and the test fake implement it.
+ */
+
+export interface HttpRequest {
+  url: string
+  method: string
+  /** Sent as a JSON body (POST) or as the query string (GET). */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** The parsed JSON body; `undefined` when the body was empty or not JSON. */
+  data: unknown
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowHeight: number
+  platform: string
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A picture chosen by the user, ready to upload. */
+export interface PickedImage {
+  /** A local address the client can show at once. */
+  path: string
+  name: string
+  size: number
+  type: string
+  blob: Blob
+}
+
+export interface UploadOptions {
+  file: Blob
+  key: string
+  token: string
+  onProgress?: (percent: number) => void
+}
+
+export interface UploadResult {
+  key: string
+  hash?: string
+}
+
+export interface ShareOptions {
+  provider: 'weixin'
+  /** 'WXSceneSession' a chat, 'WXSceneTimeline' the moments. */
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: number
+  href: string
+  title: string
+  summary?: string
+  imageUrl?: string
+}
+
+export interface OAuthResult {
+  provider: string
+  /** The access token or code the provider returned; the service verifies it. */
+  accessToken: string
+  openid: string
+  nickname?: string
+  headimgurl?: string
+  [field: string]: unknown
+}
+
+export interface GeoPosition {
+  latitude: number
+  longitude: number
+  /** Province and city names, from reverse geocoding. */
+  province?: string
+  city?: string
+}
+
+/** Mirrors the navigator's stack into the browser address and reports the system back action. */
+export interface HistoryPort {
+  mirror(paths: string[]): void
+  onSystemBack(handler: (count: number) => void): void
+  /** The page path (with query) that the address names at launch, if any. */
+  initialPath(): string | null
+}
+
+export interface ShellPort {
+  stopPullDownRefresh(): void
+  pageScrollTo(scrollTop: number, duration: number): void
+}
+
+export interface Platform {
+  request(req: HttpRequest): Promise<HttpResponse>
+  storage: {
+    get(key: string): string
+    set(key: string, value: string): void
+    remove(key: string): void
+  }
+  systemInfo(): Promise<SystemInfo>
+  /** The client's own version text, e.g. "2.3.3". */
+  appVersion(): string
+  openUrl(url: string): void
+  toast(options: ToastOptions): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  actionSheet(items: string[]): Promise<number>
+  hideKeyboard(): void
+  pickImages(count: number): Promise<PickedImage[]>
+  previewImages(urls: string[], current: number): void
+  upload(options: UploadOptions): Promise<UploadResult>
+  share(options: ShareOptions): Promise<void>
+  setClipboard(text: string): Promise<void>
+  /** Providers offered by the outside-account login, e.g. ["weixin"]. */
+  oauthProviders(): Promise<string[]>
+  oauthLogin(provider: string): Promise<OAuthResult>
+  locate(): Promise<GeoPosition>
+  dial(phone: string): void
+  history: HistoryPort
+  shell: ShellPort
+  log(...args: unknown[]): void
+}

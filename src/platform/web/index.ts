@@ -1,0 +1,188 @@
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import type { Settings } from '@/settings'
+import type { HttpRequest, HttpResponse, PickedImage, Platform, SystemInfo } from '../types'
+import { createHistoryPort } from './history'
+import { shellState } from './shellState'
+
+export function platformName(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+function toQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value !== undefined && value !== null) params.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+async function request(req: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const isGet = req.method.toUpperCase() === 'GET'
+    const url = isGet ? req.url + toQuery(req.data) : req.url
+    const res = await fetch(url, {
+      method: req.method,
+      headers: isGet ? req.header : { 'Content-Type': 'application/json', ...req.header },
+      body: isGet ? undefined : JSON.stringify(req.data ?? {}),
+      signal: controller.signal,
+    })
+    const text = await res.text()
+    let data: unknown
+    try {
+      data = text ? JSON.parse(text) : undefined
+    } catch {
+      data = undefined
+    }
+    const header: Record<string, string> = {}
+    res.headers.forEach((value, name) => (header[name] = value))
+    return { statusCode: res.status, header, data }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function pickFiles(count: number): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(0, count))
+      input.remove()
+      resolve(files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file })))
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      resolve([])
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return
+    } catch {
+      // fall through to the selection copy, which works without the clipboard permission
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw new Error('复制失败')
+}
+
+export function createWebPlatform(settings: Settings, appVersion: string): Platform {
+  let loadingCount = 0
+  return {
+    request,
+    storage: {
+      get: (key) => {
+        try {
+          return localStorage.getItem(key) ?? ''
+        } catch {
+          return ''
+        }
+      },
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+    },
+    async systemInfo(): Promise<SystemInfo> {
+      return { statusBarHeight: settings.statusBarHeight, windowHeight: window.innerHeight, platform: platformName(navigator.userAgent) }
+    },
+    appVersion: () => appVersion,
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    toast({ title, icon, duration }) {
+      loadingCount = 0
+      showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: duration ?? 1500, forbidClick: false })
+    },
+    showLoading(title) {
+      loadingCount++
+      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      loadingCount = Math.max(0, loadingCount - 1)
+      if (loadingCount === 0) closeToast()
+    },
+    async modal({ title, content, showCancel = true, confirmText, cancelText }) {
+      const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#c01033' }
+      try {
+        if (showCancel) await showConfirmDialog(options)
+        else await showDialog(options)
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet(items) {
+      return new Promise((resolve) => {
+        shellState.sheet.resolve?.(-1)
+        shellState.sheet.items = items
+        shellState.sheet.resolve = resolve
+        shellState.sheet.show = true
+      })
+    },
+    hideKeyboard() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+    pickImages: pickFiles,
+    previewImages(urls, current) {
+      showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true })
+    },
+    async upload(options) {
+      const { uploadToStorage } = await import('./upload')
+      return uploadToStorage(settings, options)
+    },
+    async share(options) {
+      if (typeof navigator.share !== 'function') throw new Error('当前浏览器不支持分享，请复制链接后分享')
+      await navigator.share({ title: options.title, text: options.summary, url: options.href })
+    },
+    setClipboard: copyText,
+    async oauthProviders() {
+      const { providers } = await import('./oauth')
+      return providers(settings)
+    },
+    async oauthLogin(provider) {
+      const { login } = await import('./oauth')
+      return login(settings, provider)
+    },
+    async locate() {
+      const { locate } = await import('./locate')
+      return locate(settings)
+    },
+    dial(phone) {
+      window.location.href = `tel:${encodeURIComponent(phone)}`
+    },
+    history: createHistoryPort(window),
+    shell: {
+      stopPullDownRefresh: () => void (shellState.refreshing = false),
+      pageScrollTo: (top, duration) => {
+        shellState.scrollRequest = { seq: shellState.scrollRequest.seq + 1, top, duration }
+      },
+    },
+    log: (...args) => console.log(...args),
+  }
+}

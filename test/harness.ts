@@ -1,0 +1,73 @@
+import { createPinia } from 'pinia'
+import { vi } from 'vitest'
+import { createApp, startApp } from '@/app/app'
+import type { App } from '@/app/app'
+import { screenLoader } from '@/app/loader'
+import type { Screen } from '@/app/screen'
+import { FakePlatform } from '@/platform/fake'
+import { readSettings } from '@/settings'
+import type { Settings } from '@/settings'
+import type { UserInfo } from '@/types/service'
+
+export const BASE = 'http://svc.test/api'
+export const IMG = 'http://img.test'
+
+export interface TestApp {
+  app: App
+  platform: FakePlatform
+  /** The screen of the page on top, typed by the caller. */
+  top<T extends Screen = Screen>(): T
+  /** Opens a page on top and lets its load handlers run. */
+  open<T extends Screen = Screen>(url: string): Promise<T>
+  paths(): string[]
+}
+
+/** Lets pending promises and zero-delay work settle; works with fake timers too. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+export interface TestAppOptions {
+  platform?: FakePlatform
+  settings?: Partial<Settings>
+  /** Logs in this user before the first page opens. */
+  user?: Partial<UserInfo> | null
+  /** Runs the real start-up (system info, stored login, launch of the home tab). */
+  start?: boolean
+}
+
+export function demoUser(fields: Partial<UserInfo> = {}): UserInfo {
+  return { id: 1, token: 'tok-demo', nickname: '张医生', phone: '13800138000', headimgurl: 'http://img.test/a.png', ...fields }
+}
+
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const platform = options.platform ?? new FakePlatform(BASE)
+  const settings = { ...readSettings({}), ...options.settings }
+  const app = createApp({ platform, settings, loader: screenLoader, baseUrl: BASE, imageHost: IMG, pinia: createPinia() })
+  if (options.start) {
+    startApp(app)
+  } else {
+    app.ctx.token = ''
+    if (options.user !== null && options.user !== undefined) {
+      const user = demoUser(options.user)
+      app.ctx.userinfo = user
+      app.ctx.token = user.token
+    }
+  }
+  const t: TestApp = {
+    app,
+    platform,
+    top: <T extends Screen>() => app.nav.current!.screen as T,
+    async open<T extends Screen>(url: string) {
+      await app.nav.navigateTo(url.startsWith('/') ? url : `/${url}`)
+      await flush()
+      return app.nav.current!.screen as T
+    },
+    paths: () => app.nav.stack.map((page) => page.path),
+  }
+  if (options.start) await flush()
+  return t
+}

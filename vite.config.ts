@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: '/h5/',
+  plugins: [
+    vue(),
+    // Vant widgets used in templates are imported one by one, with their own styles.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: {
+    port: 5173,
+    proxy: { '/api': service, '/img': service, '/up': service },
+  },
+})
