@@ -72,7 +72,8 @@ function toReply(body: unknown, statusCode: number): ServiceReply {
 
 export function createGeneral(deps: GeneralDeps) {
   const { platform } = deps
-  const inFlight = new WeakMap<object, Set<string>>()
+  // The list each owner's field is loading into, to ignore a second bottom reach meanwhile.
+  const inFlight = new WeakMap<object, Map<string, unknown>>()
 
   async function send(url: string, method: string, data: Record<string, unknown> | undefined, header?: Record<string, string>): Promise<Answer> {
     try {
@@ -101,38 +102,48 @@ export function createGeneral(deps: GeneralDeps) {
 
   /**
    * Loads the page after `page` and appends it to `owner[field]`. Returns the last page that
-   * delivered items. A call while the same list is still loading is ignored and returns `page`.
+   * delivered items, so a refused or empty answer leaves the counter where it was.
    */
   async function handleMore<O extends PagingOwner>(owner: O, path: string, page: number, extra: Record<string, unknown>, field: ListField<O>): Promise<number> {
     return (await handleMoreResult(owner, path, page, extra, field)).page
   }
 
-  /** `handleMore` that also tells whether the page was refused or ignored. */
+  /** True while a page of `owner[field]` is loading into the list it holds now. */
+  function isPaging<O extends PagingOwner>(owner: O, field: ListField<O>): boolean {
+    return inFlight.get(owner)?.get(field) === owner[field]
+  }
+
+  /**
+   * `handleMore` that also tells what happened. A second call for the same list while one is
+   * under way is ignored ('busy'); an answer for a list that was replaced meanwhile (a reset)
+   * is dropped ('stale') instead of being appended to the new list.
+   */
   async function handleMoreResult<O extends PagingOwner>(
     owner: O,
     path: string,
     page: number,
     extra: Record<string, unknown>,
     field: ListField<O>,
-  ): Promise<{ page: number; outcome: 'items' | 'empty' | 'refused' | 'busy' }> {
-    let busy = inFlight.get(owner)
-    if (!busy) inFlight.set(owner, (busy = new Set()))
-    if (busy.has(field)) return { page, outcome: 'busy' }
-    busy.add(field)
+  ): Promise<{ page: number; outcome: 'items' | 'empty' | 'refused' | 'busy' | 'stale' }> {
+    if (isPaging(owner, field)) return { page, outcome: 'busy' }
+    let loading = inFlight.get(owner)
+    if (!loading) inFlight.set(owner, (loading = new Map()))
+    const list = owner[field] as unknown
+    loading.set(field, list)
     try {
       const next = page + 1
       const answer = await loadData(owner, path, next, extra)
+      if (owner[field] !== list) return { page, outcome: 'stale' }
       if (!isOk(answer.data.code)) return { page, outcome: 'refused' }
       const items = listOf<unknown>(answer.data.data)
       if (items.length > 0) {
-        const list = owner[field] as unknown[]
-        list.push(...items)
+        ;(list as unknown[]).push(...items)
         return { page: next, outcome: 'items' }
       }
       platform.toast({ title: NO_MORE_MSG, icon: 'none' })
       return { page: next - 1, outcome: 'empty' }
     } finally {
-      busy.delete(field)
+      if (loading.get(field) === list) loading.delete(field)
     }
   }
 
@@ -182,7 +193,7 @@ export function createGeneral(deps: GeneralDeps) {
       .finally(() => complete())
   }
 
-  return { generalGET, loadData, handleMore, handleMoreResult, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
+  return { generalGET, loadData, handleMore, handleMoreResult, isPaging, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
 }
 
 export type General = ReturnType<typeof createGeneral>

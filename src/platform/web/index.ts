@@ -1,7 +1,3 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { Settings } from '@/settings'
 import type { HttpRequest, HttpResponse, PickedImage, Platform, SystemInfo } from '../types'
 import { createHistoryPort } from './history'
@@ -92,8 +88,19 @@ async function copyText(text: string): Promise<void> {
   if (!ok) throw new Error('复制失败')
 }
 
+type Feedback = typeof import('./feedback')
+
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
   let loadingCount = 0
+  let feedback: Promise<Feedback> | null = null
+  // Calls run in the order they were made, once the widgets have loaded.
+  let queue: Promise<unknown> = Promise.resolve()
+  const ui = <T>(use: (m: Feedback) => T | Promise<T>): Promise<T> => {
+    feedback ??= import('./feedback')
+    const next = queue.then(() => feedback!).then(use)
+    queue = next.catch(() => undefined)
+    return next
+  }
   return {
     request,
     storage: {
@@ -116,21 +123,22 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     toast({ title, icon, duration }) {
       loadingCount = 0
-      showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: duration ?? 1500, forbidClick: false })
+      void ui((m) => m.showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: duration ?? 1500, forbidClick: false }))
     },
     showLoading(title) {
       loadingCount++
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      void ui((m) => m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 }))
     },
     hideLoading() {
       loadingCount = Math.max(0, loadingCount - 1)
-      if (loadingCount === 0) closeToast()
+      if (loadingCount === 0) void ui((m) => m.closeToast())
     },
     async modal({ title, content, showCancel = true, confirmText, cancelText }) {
       const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#c01033' }
       try {
-        if (showCancel) await showConfirmDialog(options)
-        else await showDialog(options)
+        const m = await ui((loaded) => loaded)
+        if (showCancel) await m.showConfirmDialog(options)
+        else await m.showDialog(options)
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
@@ -150,7 +158,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     pickImages: pickFiles,
     previewImages(urls, current) {
-      showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true })
+      void ui((m) => m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }))
     },
     async upload(options) {
       const { uploadToStorage } = await import('./upload')

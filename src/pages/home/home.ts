@@ -1,0 +1,171 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { isOk, listOf, recordOf } from '@/common/utils/general'
+import { compareVersions, isWebAddress } from '@/common/utils/text'
+import type { CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
+
+const NEWS = '/index/index_consult'
+
+export default defineScreen((app) => {
+  const { general, ctx, store, platform } = app
+  const state = reactive({
+    hdata: {} as HomeData,
+    hlist: [] as NewsItem[],
+    is_msg: 0,
+    msg_count: 0,
+    category_info: '' as '' | CategoryEntry[],
+    Timer: null as ReturnType<typeof setInterval> | null,
+    sysVersion: {} as SysVersion,
+    isShowVerView: false,
+    /** The news page counter: the last page loaded minus one. */
+    page: 0,
+    /** Whether the screen is in front; a timer starts only then. */
+    shown: false,
+    get token() {
+      return ctx.token
+    },
+  })
+
+  function stopTimer() {
+    if (state.Timer !== null) clearInterval(state.Timer)
+    state.Timer = null
+  }
+
+  /** A tick reloads page 1 into an emptied list; the timer started on show also refreshes the badge. */
+  function startTimer(interval: number, withBadge: boolean) {
+    stopTimer()
+    if (!state.shown) return
+    state.Timer = setInterval(() => {
+      state.hlist = []
+      state.page = 0
+      void general.handleMore(state, NEWS, 0, {}, 'hlist')
+      if (withBadge) void getMsg()
+    }, interval)
+  }
+
+  async function getreshTime() {
+    const answer = await general.generalGET<{ time?: number | string }>('/index/settimeout', {})
+    if (!isOk(answer.data.code)) return
+    const time = parseInt(String(recordOf<{ time: number }>(answer.data.data).time ?? ''), 10)
+    store.reshTime = Number.isNaN(time) ? '' : time
+    if (time) startTimer(time, false)
+  }
+
+  async function getIndexCagetory() {
+    const answer = await general.generalGET<CategoryEntry[]>('/index/index_category', { token: ctx.token })
+    state.category_info = listOf<CategoryEntry>(answer.data.data)
+  }
+
+  async function loadTop() {
+    const home = await general.generalGET<HomeData>('/index/index')
+    state.hdata = recordOf<HomeData>(home.data.data)
+    const news = await general.generalGET<NewsItem[]>(NEWS)
+    state.hlist = listOf<NewsItem>(news.data.data)
+  }
+
+  async function getAppEdit() {
+    const answer = await general.generalGET<SysVersion>('/index/get_sys_version', { type: ctx.platform === 'android' ? 2 : 1 })
+    if (!isOk(answer.data.code)) return
+    state.sysVersion = recordOf<SysVersion>(answer.data.data)
+    const edition = state.sysVersion.edition_num
+    if (typeof edition === 'string' && edition !== '' && compareVersions(edition, platform.appVersion()) > 0) {
+      state.isShowVerView = true
+    }
+  }
+
+  async function getCitys() {
+    const answer = await general.generalGET<SubscriptionTree>('/user/user_sub_tender', { token: ctx.token })
+    if (!isOk(answer.data.code)) return
+    store.cityList = listOf<SubscriptionTree[number]>(answer.data.data).map((group) => ({ ...group, isShow: true }))
+  }
+
+  async function getMsg() {
+    const answer = await general.generalGET<UserInfo>('/user/get_userinfo', { token: ctx.token })
+    if (!isOk(answer.data.code)) return
+    const data = recordOf<UserInfo>(answer.data.data)
+    state.is_msg = Number(data.is_msg ?? 0)
+    state.msg_count = Number(data.msg_count ?? 0)
+  }
+
+  async function reshfun() {
+    platform.showLoading()
+    void getreshTime()
+    void getIndexCagetory()
+    try {
+      await loadTop()
+    } finally {
+      platform.hideLoading()
+    }
+    void getAppEdit()
+    void getCitys()
+  }
+
+  return {
+    state,
+    reshfun,
+    getreshTime,
+    getIndexCagetory,
+    getAppEdit,
+    getCitys,
+    getMsg,
+    onLoad() {
+      void reshfun()
+      void import('@/app/regions').then(({ locateCity }) => locateCity(app))
+    },
+    onShow() {
+      state.shown = true
+      const time = Number(store.reshTime)
+      if (time) startTimer(time, true)
+      void getMsg()
+    },
+    onHide() {
+      state.shown = false
+      stopTimer()
+    },
+    onUnload() {
+      state.shown = false
+      stopTimer()
+    },
+    async onPullDownRefresh() {
+      platform.showLoading()
+      state.page = 0
+      void getIndexCagetory()
+      try {
+        await loadTop()
+      } finally {
+        platform.hideLoading()
+      }
+      void getAppEdit()
+      void getCitys()
+      setTimeout(() => platform.shell.stopPullDownRefresh(), 1000)
+    },
+    async onReachBottom() {
+      if (general.isPaging(state, 'hlist')) return
+      state.page += 1
+      const asked = state.page
+      const { outcome } = await general.handleMoreResult(state, NEWS, asked, {}, 'hlist')
+      // A refused page is asked for again at the next bottom.
+      if (outcome === 'refused' && state.page === asked) state.page -= 1
+    },
+    reshbtn() {
+      state.page = 0
+      platform.shell.pageScrollTo(0, 100)
+      void reshfun()
+    },
+    handleHomeTab(link: string) {
+      store.setJobFilter({ price_type: 0, pid: '', position_name: '', shortname: '', citys_id: '' })
+      void app.nav.navigateTo(link)
+    },
+    handleListDetail(id: number | string) {
+      void app.nav.navigateTo(`homeListDetail?id=${encodeURIComponent(String(id))}`)
+    },
+    /** Opens the update address outside the client; only http(s) addresses are opened. */
+    openUrl() {
+      const url = state.sysVersion.linkurl
+      if (isWebAddress(url)) platform.openUrl(url)
+    },
+    closeVersion() {
+      state.isShowVerView = false
+    },
+  }
+})
