@@ -28,7 +28,7 @@ export interface AppContext {
 
 /** Local date-and-time text of a moment, without its seconds. */
 export function GetTime(ms: number | string): string {
-  const text = new Date(Number(ms)).toLocaleString()
+  const text = new Date(Number(ms)).toLocaleString('zh-CN', { hour12: false })
   return text.replace(/:\d{1,2}$/, ' ')
 }
 

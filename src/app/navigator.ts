@@ -116,7 +116,7 @@ export class Navigator {
         const { path } = parseRoute(initial)
         const entry = pageEntry(path)
         if (entry?.tab) await this.doSwitchTab(path)
-        else if (entry && path !== LAUNCH_PAGE) await this.doOpen(initial)
+        else if (entry && path !== LAUNCH_PAGE) await this.doOpen(`/${initial}`)
       }
     })
   }

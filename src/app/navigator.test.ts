@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest'
+import { FakePlatform } from '@/platform/fake'
+import type { App } from './app'
+import { Navigator, parseRoute, resolvePath } from './navigator'
+import type { PageLoader } from './navigator'
+import { pages, tabBar } from './pages'
+import { flush } from '../../test/harness'
+
+/** A navigator whose screens record their lifecycle as "<path> <hook>". */
+function recordingNavigator() {
+  const platform = new FakePlatform()
+  const events: string[] = []
+  const loader: PageLoader = async (entry) => ({
+    factory: (_app, page) => {
+      const name = page.path.split('/').slice(-1)[0]
+      return {
+        state: {},
+        onLoad: (query: Record<string, string>) => void events.push(`${name} load ${JSON.stringify(query)}`),
+        onShow: () => void events.push(`${name} show`),
+        onHide: () => void events.push(`${name} hide`),
+        onUnload: () => void events.push(`${name} unload`),
+        onBackPress: () => entry.path === 'pages/bbs/bbspub' && keepPub,
+      }
+    },
+  })
+  let keepPub = false
+  const nav = new Navigator(platform, loader)
+  nav.attach({} as App)
+  const paths = () => nav.stack.map((p) => p.path)
+  return { nav, events, platform, paths, keep: (value: boolean) => (keepPub = value) }
+}
+
+describe('page table', () => {
+  it('holds 74 distinct pages, home first, four tabs in tab-bar order', () => {
+    expect(new Set(pages.map((p) => p.path)).size).toBe(74)
+    expect(pages[0].path).toBe('pages/home/home')
+    expect(pages.filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
+    expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '地区群聊', '药械招商', '个人中心'])
+  })
+})
+
+describe('paths and queries', () => {
+  it.each([
+    ['homeListDetail', 'pages/home/home', 'pages/home/homeListDetail'],
+    ['../home/complain', 'pages/bbs/bbsDetail', 'pages/home/complain'],
+    ['login', 'pages/login/register', 'pages/login/login'],
+    ['/pages/login/login', 'pages/my/setting/index', 'pages/login/login'],
+    ['../../login/login', 'pages/my/setting/index', 'pages/login/login'],
+  ])('%s from %s is %s', (path, from, result) => {
+    expect(resolvePath(path, from)).toBe(result)
+  })
+
+  it.each([
+    ['homeListDetail?id=12', { id: '12' }],
+    ['p?a=1&b=%E5%8C%97%E4%BA%AC&c=', { a: '1', b: '北京', c: '' }],
+    ['p', {}],
+    ['p?x=%E0%A4', { x: '%E0%A4' }],
+  ])('%s has the query %j, all texts', (url, query) => {
+    expect(parseRoute(url).query).toEqual(query)
+  })
+})
+
+describe('navigation', () => {
+  it('opens on top with load then show, hiding the covered page; back unloads and shows', async () => {
+    const { nav, events, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('homeListDetail?id=3')
+    await nav.navigateBack()
+    expect(events).toEqual([
+      'home load {}', 'home show',
+      'home hide', 'homeListDetail load {"id":"3"}', 'homeListDetail show',
+      'homeListDetail unload', 'home show',
+    ])
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+
+  it('replaces the current page', async () => {
+    const { nav, events, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('/pages/login/register')
+    events.length = 0
+    await nav.redirectTo('login')
+    expect(paths()).toEqual(['pages/home/home', 'pages/login/login'])
+    expect(events).toEqual(['register unload', 'login load {}', 'login show'])
+  })
+
+  it('switching to a tab closes every page on top, so going back does not return to them', async () => {
+    const { nav, events, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('/pages/bbs/bbsDetail?id=1')
+    await nav.navigateTo('../home/complain?mid=1')
+    events.length = 0
+    await nav.switchTab('/pages/my/my')
+    expect(paths()).toEqual(['pages/my/my'])
+    expect(events).toEqual(['complain unload', 'bbsDetail unload', 'my load {}', 'my show'])
+    await nav.navigateBack()
+    expect(paths()).toEqual(['pages/my/my'])
+  })
+
+  it('keeps tab pages alive: a second visit shows without loading again', async () => {
+    const { nav, events } = recordingNavigator()
+    await nav.launch()
+    await nav.switchTab('/pages/bbs/bbs')
+    const bbs = nav.current
+    await nav.switchTab('/pages/home/home')
+    await nav.switchTab('/pages/bbs/bbs')
+    expect(nav.current).toBe(bbs)
+    expect(events).toEqual(['home load {}', 'home show', 'home hide', 'bbs load {}', 'bbs show', 'bbs hide', 'home show', 'home hide', 'bbs show'])
+  })
+
+  it('goes back several pages at once, never below the first', async () => {
+    const { nav, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('/pages/msg/msg')
+    await nav.navigateTo('msgDetail?id=1')
+    await nav.navigateBack(5)
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+
+  it('the system back on a tab leaves the stack as it is; on a page it goes back unless the screen keeps it', async () => {
+    const { nav, platform, paths, keep } = recordingNavigator()
+    await nav.launch()
+    platform.pressBack()
+    await flush()
+    expect(paths()).toEqual(['pages/home/home'])
+    await nav.navigateTo('/pages/bbs/bbspub')
+    keep(true)
+    platform.pressBack()
+    await flush()
+    expect(paths()).toEqual(['pages/home/home', 'pages/bbs/bbspub'])
+    keep(false)
+    platform.pressBack()
+    await flush()
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+
+  it('mirrors the stack with queries after every operation', async () => {
+    const { nav, platform } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('homeListDetail?id=3')
+    expect(platform.mirrors.at(-1)).toEqual(['pages/home/home', 'pages/home/homeListDetail?id=3'])
+  })
+
+  it('refuses to open a tab page on top or an unknown page, and stays usable', async () => {
+    const { nav, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('/pages/bbs/bbs')
+    await nav.navigateTo('/pages/nowhere/x')
+    await nav.navigateTo('/pages/msg/msg')
+    expect(paths()).toEqual(['pages/home/home', 'pages/msg/msg'])
+  })
+})

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { FakePlatform } from '@/platform/fake'
+import { createGeneral, NETWORK_FAILURE_MSG } from './general'
+
+const BASE = 'http://svc.test/api'
+
+function setup() {
+  const platform = new FakePlatform(BASE)
+  const navigateTo = vi.fn()
+  const navigateBack = vi.fn()
+  const general = createGeneral({ platform, baseUrl: () => BASE, navigateTo, navigateBack })
+  return { platform, general, navigateTo, navigateBack }
+}
+
+describe('generalGET', () => {
+  it.each([
+    ['a bare path', '/index/index', `${BASE}/index/index`],
+    ['the base URL joined to a path', `${BASE}/index/index`, `${BASE}/index/index`],
+    ['an https address', 'https://other.test/x', 'https://other.test/x'],
+    ['a path whose query contains "http"', '/index/h5_content?id=1&ref=http', `${BASE}/index/h5_content?id=1&ref=http`],
+    ['a path containing "https" in its name', '/index/https_list', `${BASE}/index/https_list`],
+  ])('addresses %s', async (_name, path, url) => {
+    const { platform, general } = setup()
+    await general.generalGET(path, { a: 1 })
+    expect(platform.calls[0]).toMatchObject({ url, method: 'POST', data: { a: 1 } })
+  })
+
+  it.each([
+    ['code 1', { code: 1, msg: 'ok', data: [1] }, 1],
+    ['code "1" as text', { code: '1', msg: 'ok' }, '1'],
+    ['a bare 1', 1, 1],
+    ['code 0', { code: 0, msg: '失败' }, 0],
+  ])('hands over an answer with %s', async (_name, body, code) => {
+    const { platform, general } = setup()
+    platform.on('/x', body)
+    const answer = await general.generalGET('/x')
+    expect(answer.data.code).toBe(code)
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['an empty body', undefined],
+    ['a body that is not an envelope', 'oops'],
+    ['a list body', [1, 2]],
+  ])('turns %s into a refusal, never an exception', async (_name, body) => {
+    const { platform, general } = setup()
+    platform.on('/x', body)
+    const answer = await general.generalGET('/x')
+    expect(answer.data.code).not.toBe(1)
+    expect(answer.data.code).not.toBe('1')
+    expect(typeof answer.data.msg).toBe('string')
+    if (body instanceof Error) expect(answer.data.msg).toBe(NETWORK_FAILURE_MSG)
+  })
+})
+
+describe('loadData', () => {
+  it('sends an empty token for an owner without one, page and size 10; extras override', async () => {
+    const { platform, general } = setup()
+    await general.loadData({}, '/list', 2)
+    await general.loadData({ token: 't1' }, '/list', 1, { pagesize: 30, city_id: 5 })
+    expect(platform.calls.map((c) => c.data)).toEqual([
+      { token: '', page: 2, pagesize: 10 },
+      { token: 't1', page: 1, pagesize: 30, city_id: 5 },
+    ])
+    expect(platform.loadingShown).toBe(2)
+    expect(platform.loading).toBe(0)
+  })
+
+  it('hides the loading indicator also when the request fails', async () => {
+    const { platform, general } = setup()
+    platform.on('/list', new Error('down'))
+    await general.loadData({}, '/list', 1)
+    expect(platform.loading).toBe(0)
+  })
+})
+
+describe('handleMore', () => {
+  const owner = () => reactive({ token: 't', items: ['a', 'b'] as string[] })
+
+  it.each([
+    ['four items', { code: 1, data: ['c', 'd', 'e', 'f'] }, 4, ['a', 'b', 'c', 'd', 'e', 'f'], undefined],
+    ['an empty page', { code: 1, data: [] }, 3, ['a', 'b'], '没有更多数据了'],
+    ['code 0', { code: 0, msg: 'no' }, 3, ['a', 'b'], undefined],
+    ['code 1 without a list', { code: 1 }, 3, ['a', 'b'], '没有更多数据了'],
+    ['a network failure', new Error('offline'), 3, ['a', 'b'], undefined],
+  ])('from page 3 with %s', async (_name, body, page, items, toast) => {
+    const { platform, general } = setup()
+    platform.on('/more', body)
+    const target = owner()
+    expect(await general.handleMore(target, '/more', 3, {}, 'items')).toBe(page)
+    expect(target.items).toEqual(items)
+    expect(platform.callsTo('/more')[0].data).toMatchObject({ page: 4, pagesize: 10, token: 't' })
+    expect(platform.lastToast()).toBe(toast)
+  })
+
+  it('ignores a second call for the same list while the first is under way', async () => {
+    const { platform, general } = setup()
+    let release!: (v: unknown) => void
+    platform.on('/more', () => new Promise((resolve) => (release = resolve)))
+    const target = owner()
+    const first = general.handleMore(target, '/more', 1, {}, 'items')
+    expect(general.isPaging(target, 'items')).toBe(true)
+    const second = await general.handleMoreResult(target, '/more', 1, {}, 'items')
+    expect(second).toEqual({ page: 1, outcome: 'busy' })
+    release({ code: 1, data: ['x'] })
+    expect(await first).toBe(2)
+    expect(target.items).toEqual(['a', 'b', 'x'])
+    expect(platform.callsTo('/more')).toHaveLength(1)
+  })
+
+  it('drops a page that arrives after the list was replaced by a reset', async () => {
+    const { platform, general } = setup()
+    const releases: Array<(v: unknown) => void> = []
+    platform.on('/more', () => new Promise((resolve) => releases.push(resolve)))
+    const target = owner()
+    const stale = general.handleMoreResult(target, '/more', 4, {}, 'items')
+    target.items = []
+    const fresh = general.handleMoreResult(target, '/more', 0, {}, 'items')
+    await vi.waitFor(() => expect(releases).toHaveLength(2))
+    releases[1]({ code: 1, data: ['p1'] })
+    releases[0]({ code: 1, data: ['p5'] })
+    expect(await fresh).toEqual({ page: 1, outcome: 'items' })
+    expect(await stale).toEqual({ page: 4, outcome: 'stale' })
+    expect(target.items).toEqual(['p1'])
+  })
+})
+
+describe('reRender', () => {
+  it.each([
+    ['code 1', { code: 1, data: ['n'] }, ['n']],
+    ['code 0', { code: 0 }, ['old']],
+    ['a failure', new Error('x'), ['old']],
+  ])('with %s replaces the list only on success and always ends the pull-down', async (_name, body, items) => {
+    const { platform, general } = setup()
+    platform.on('/first', body)
+    const target = reactive({ items: ['old'] })
+    await general.reRender(target, '/first', 1, {}, 'items')
+    expect(target.items).toEqual(items)
+    expect(platform.pullDownStops).toBe(1)
+  })
+})
+
+describe('login checks', () => {
+  it.each([
+    ['', true],
+    [undefined, true],
+    ['tok', false],
+  ])('noToken(%j) is %s', (token, result) => {
+    const { platform, general } = setup()
+    expect(general.noToken(token)).toBe(result)
+    expect(platform.lastToast()).toBe(result ? '请登录后操作' : undefined)
+  })
+
+  it('jumps to the login page at once and silently only when the token is empty', () => {
+    const { platform, general, navigateTo } = setup()
+    expect(general.jumpToLogin('tok')).toBeUndefined()
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(general.jumpToLogin()).toBe(false)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(platform.toasts).toEqual([])
+  })
+})
+
+describe('back and plainRequest', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('goes back one page 1000 ms later', () => {
+    const { general, navigateBack } = setup()
+    general.back()
+    vi.advanceTimersByTime(999)
+    expect(navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(navigateBack).toHaveBeenCalledWith(1, 'pop-out')
+  })
+
+  it('plainRequest always prefixes the base URL, defaults to GET and reports success then complete', async () => {
+    const { platform, general } = setup()
+    platform.on('/index/life_lists', { code: 1, data: [] })
+    const events: string[] = []
+    general.plainRequest({ url: '/index/life_lists', data: { page: 1 }, success: (a) => events.push(`success ${a.data.code}`), complete: () => events.push('complete') })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.calls[0]).toMatchObject({ url: `${BASE}/index/life_lists`, method: 'GET', data: { page: 1 } })
+    expect(events).toEqual(['success 1', 'complete'])
+  })
+
+  it('plainRequest reports a transport failure to fail, then complete', async () => {
+    const { platform, general } = setup()
+    platform.on('/x', new Error('offline'))
+    const events: string[] = []
+    general.plainRequest({ url: '/x', fail: () => events.push('fail'), complete: () => events.push('complete') })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(events).toEqual(['fail', 'complete'])
+  })
+})
