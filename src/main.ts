@@ -10,13 +10,13 @@ import Placeholder from './components/Placeholder.vue'
 import { createWebPlatform } from './platform/web'
 import { settings } from './settings'
 
-const views = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue')
 const origin = window.location.origin
 const platform = createWebPlatform(settings, APP_VERSION)
 const app = createApp({
   platform,
-  settings,
-  loader: createViewLoader(views, Placeholder),
+  // Shared links open this very client when no share page base is set.
+  settings: { ...settings, shareBase: settings.shareBase || origin },
+  loader: createViewLoader(Placeholder),
   baseUrl: settings.baseUrl || `${origin}/api`,
   imageHost: settings.imageHost || `${origin}/img`,
 })

@@ -1,6 +1,7 @@
 import { inject } from 'vue'
 import type { InjectionKey } from 'vue'
 import type { App } from './app'
+import type { PageEntry } from './pages'
 
 export const APP_KEY: InjectionKey<App> = Symbol('orvane-app')
 
@@ -10,3 +11,11 @@ export function useApp(): App {
   if (!app) throw new Error('the app is not provided')
   return app
 }
+
+/** What the shell tells a page's view about its place in the stack. */
+export interface PageFrame {
+  entry: PageEntry
+  canBack: boolean
+}
+
+export const PAGE_KEY: InjectionKey<PageFrame> = Symbol('orvane-page')

@@ -29,7 +29,8 @@ async function loadScreen(entry: PageEntry): Promise<ScreenFactory> {
 export const screenLoader: PageLoader = async (entry) => ({ factory: await loadScreen(entry) })
 
 /** Loads a page's screen and its view, each page a lazy chunk of its own. */
-export function createViewLoader(views: Record<string, () => Promise<ViewModule>>, placeholder: Component): PageLoader {
+export function createViewLoader(placeholder: Component): PageLoader {
+  const views = import.meta.glob<ViewModule>('../pages/**/*.vue')
   return async (entry): Promise<LoadedPage> => {
     const loadView = views[moduleKey(entry, 'vue')]
     const [factory, view] = await Promise.all([loadScreen(entry), loadView ? loadView().then((m) => m.default) : placeholder])

@@ -91,7 +91,6 @@ async function copyText(text: string): Promise<void> {
 type Feedback = typeof import('./feedback')
 
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
-  let loadingCount = 0
   let feedback: Promise<Feedback> | null = null
   // Calls run in the order they were made, once the widgets have loaded.
   let queue: Promise<unknown> = Promise.resolve()
@@ -122,16 +121,16 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       window.open(url, '_blank', 'noopener')
     },
     toast({ title, icon, duration }) {
-      loadingCount = 0
+      shellState.loading = 0
       void ui((m) => m.showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: duration ?? 1500, forbidClick: false }))
     },
+    // The loading indicator is drawn by the shell, so that the first screen needs no toast widget.
     showLoading(title) {
-      loadingCount++
-      void ui((m) => m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 }))
+      shellState.loading++
+      shellState.loadingTitle = title ?? ''
     },
     hideLoading() {
-      loadingCount = Math.max(0, loadingCount - 1)
-      if (loadingCount === 0) void ui((m) => m.closeToast())
+      shellState.loading = Math.max(0, shellState.loading - 1)
     },
     async modal({ title, content, showCancel = true, confirmText, cancelText }) {
       const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#c01033' }
@@ -166,7 +165,13 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     async share(options) {
       if (typeof navigator.share !== 'function') throw new Error('当前浏览器不支持分享，请复制链接后分享')
-      await navigator.share({ title: options.title, text: options.summary, url: options.href })
+      try {
+        await navigator.share({ title: options.title, text: options.summary, url: options.href })
+      } catch (error) {
+        // The browser's own texts are English; the dialog shows a Chinese one.
+        const name = error instanceof Error ? error.name : ''
+        throw new Error(name === 'AbortError' ? '已取消分享' : name === 'NotAllowedError' ? '浏览器未允许分享，请复制链接后分享' : '分享失败，请复制链接后分享')
+      }
     },
     setClipboard: copyText,
     async oauthProviders() {

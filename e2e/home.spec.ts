@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test'
+
+test.describe('home tab', () => {
+  test('a fresh start shows banner, categories, announcements and ten news rows; the bottom appends ten more', async ({ page }, testInfo) => {
+    await page.goto('/h5/')
+    const home = page.locator('[data-page="pages/home/home"]')
+    await expect(home.getByText('Orvane', { exact: true })).toBeVisible()
+    await expect(home.locator('.banner-img').first()).toBeVisible()
+    await expect(home.getByText('招标信息')).toBeVisible()
+    await expect(home.locator('.notice-item').first()).not.toBeEmpty()
+    await expect(home.getByText('行业资讯')).toBeVisible()
+    const rows = home.locator('.news-row')
+    await expect(rows).toHaveCount(10)
+    await expect(rows.first().getByText('浏览')).toBeVisible()
+    await page.screenshot({ path: testInfo.outputPath('home.png') })
+    await testInfo.attach('home', { path: testInfo.outputPath('home.png'), contentType: 'image/png' })
+
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(20)
+  })
+
+  test('the four tabs switch and the first stays selected at launch', async ({ page }) => {
+    await page.goto('/h5/')
+    const tab = (text: string) => page.locator('.tab-item', { hasText: text })
+    await expect(tab('首页')).toHaveCSS('color', 'rgb(192, 16, 51)')
+    for (const [text, path] of [['地区群聊', 'pages/bbs/bbs'], ['药械招商', 'pages/medical/medical'], ['个人中心', 'pages/my/my'], ['首页', 'pages/home/home']]) {
+      await tab(text).click()
+      await expect(page).toHaveURL(new RegExp(`#/${path}$`))
+      await expect(tab(text)).toHaveCSS('color', 'rgb(192, 16, 51)')
+      await expect(page.locator(`[data-page="${path}"]`)).toBeVisible()
+    }
+  })
+
+  test('a news row opens its page and the browser back returns to the feed', async ({ page }) => {
+    await page.goto('/h5/')
+    const first = page.locator('.news-row').first()
+    await expect(first).toBeVisible()
+    await first.click()
+    await expect(page).toHaveURL(/#\/pages\/home\/homeListDetail\?id=\d+$/)
+    await expect(page.locator('[data-page="pages/home/homeListDetail"]')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(page.locator('[data-page="pages/home/home"] .news-row')).toHaveCount(10)
+    await expect(page.locator('[data-page="pages/home/homeListDetail"]')).toHaveCount(0)
+  })
+
+  test('a page that is not built yet opens with its title and "功能建设中"', async ({ page }) => {
+    await page.goto('/h5/#/pages/my/myCollect/myCollect')
+    const collect = page.locator('[data-page="pages/my/myCollect/myCollect"]')
+    await expect(collect.getByText('我的收藏')).toBeVisible()
+    await expect(collect.getByText('功能建设中')).toBeVisible()
+  })
+})
+
+test('the first download of the home tab (JS and CSS, gzipped) stays within 60 KB', async ({ page }) => {
+  const { gzipSync } = await import('node:zlib')
+  const sizes: Array<Promise<[string, number]>> = []
+  page.on('response', (res) => {
+    const url = res.url()
+    if (/\.(js|css)(\?|$)/.test(url)) sizes.push(res.body().then((body) => [url.split('/').pop()!, gzipSync(body, { level: 9 }).length]))
+  })
+  await page.goto('/h5/')
+  await expect(page.locator('.news-row')).toHaveCount(10)
+  await page.waitForLoadState('networkidle')
+  const files = await Promise.all(sizes)
+  const total = files.reduce((sum, [, size]) => sum + size, 0)
+  console.log(`first download: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files`, files.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', '))
+  expect(total).toBeLessThanOrEqual(60 * 1024)
+})

@@ -1,0 +1,347 @@
+/**
+ * The interactions on user posts, once for the three kinds: loading a post with its replies,
+ * like, forward and share, reply, collect, complaint, hide, copying the text and the picture
+ * preview. What differs between the kinds is data (`POST_KINDS`), read by the shared code and by
+ * the views.
+ *
+ * A detail screen is a few lines:
+ *
+ * ```ts
+ * export default defineScreen((app) => {
+ *   const post = createPostDetail(app, 3)
+ *   return { state: post.state, kind: post.kind, share: post.share, onLoad: post.load, ...post.actions }
+ * })
+ * ```
+ */
+import { reactive } from 'vue'
+import type { App } from './app'
+import type { Query } from './screen'
+import { createShare, shareLink } from './share'
+import type { ShareController, ShareEntry } from './share'
+import { isOk, listOf, queryString, recordOf } from '@/common/utils/general'
+import { postCopyText } from '@/common/utils/copyText'
+import { localDate } from '@/common/utils/text'
+import type { PostDetail, PostKind, PostReply } from '@/types/posts'
+
+export interface PostKindInfo {
+  kind: PostKind
+  /** The detail page (page table path). */
+  detailPage: string
+  /** Service paths of the feed, the detail and the reply list. */
+  listPath: string
+  detailPath: string
+  replyPath: string
+  /** The page of the shared web pages, followed by the post id. */
+  sharePage: string
+  /** Title of the detail's navigation bar. */
+  navTitle: string
+  /** Like, reply and collect open the login page at once when logged out. */
+  loginGate: boolean
+  /** The detail's menu of complaint, collect and hide. */
+  menu: boolean
+  /** `collection_type` of the collect call; null where the kind cannot be collected. */
+  collectionType: number | null
+  /** How the text is copied: a long press, a tap, or not at all. */
+  copyContent: 'longpress' | 'tap' | null
+  /** Author name shown when the nickname is empty. */
+  anonymousName: string
+  /** A "关注" button beside the author name (no action). */
+  followButton: boolean
+  /** Picture cells: cropped to fill, or the whole picture fitted. */
+  picFit: 'cover' | 'contain'
+  /** Forward and like controls: icons with counts, or texts ("转发", "点赞"/"已点赞"). */
+  controls: 'icons' | 'texts'
+  /** "评论" with the reply count in the action row. */
+  replyCountInRow: boolean
+  /** Share sheet height in the units of a 750-wide screen. */
+  sheetHeight: number
+  /** Toast after the link was copied. */
+  copyLinkToast: string
+  /** Texts of the tabs of the user's own posts. */
+  myPostsTab: string
+}
+
+/** The differences between the three kinds of post. */
+export const POST_KINDS: Record<PostKind, PostKindInfo> = {
+  1: {
+    kind: 1,
+    detailPage: 'pages/bbs/bbsDetail',
+    listPath: '/index/forum_lists',
+    detailPath: '/index/forum_detail',
+    replyPath: '/index/forum_reply',
+    sharePage: 'pages/bbs/bbsDetail?id=',
+    navTitle: '帖子详情',
+    loginGate: true,
+    menu: true,
+    collectionType: 1,
+    copyContent: 'longpress',
+    anonymousName: '暂无呢称',
+    followButton: false,
+    picFit: 'cover',
+    controls: 'icons',
+    replyCountInRow: false,
+    sheetHeight: 340,
+    copyLinkToast: '已复制到剪贴板',
+    myPostsTab: '论坛',
+  },
+  2: {
+    kind: 2,
+    detailPage: 'pages/home/serve/serveDetail',
+    listPath: '/index/life_lists',
+    detailPath: '/index/life_detail',
+    replyPath: '/index/life_reply',
+    sharePage: 'pages/home/serve/serveDetail?id=',
+    navTitle: '详情',
+    loginGate: false,
+    menu: false,
+    collectionType: null,
+    copyContent: 'tap',
+    anonymousName: '暂无呢称',
+    followButton: true,
+    picFit: 'contain',
+    controls: 'icons',
+    replyCountInRow: false,
+    sheetHeight: 310,
+    copyLinkToast: '复制成功',
+    myPostsTab: '畅聊专区',
+  },
+  3: {
+    kind: 3,
+    detailPage: 'pages/vlog/vlogDetail',
+    listPath: '/index/photo_lists',
+    detailPath: '/index/photo_detail',
+    replyPath: '/index/photo_reply',
+    sharePage: 'pages/vlog/vlogDetail?id=',
+    navTitle: '随手拍详情',
+    loginGate: true,
+    menu: false,
+    collectionType: null,
+    copyContent: null,
+    anonymousName: '',
+    followButton: false,
+    picFit: 'cover',
+    controls: 'texts',
+    replyCountInRow: true,
+    sheetHeight: 310,
+    copyLinkToast: '复制成功',
+    myPostsTab: '随手拍',
+  },
+}
+
+export const LIKE_PATH = '/user/like_active'
+export const FORWARD_PATH = '/user/forward_active'
+export const REPLY_PATH = '/user/reply_active'
+export const COLLECT_PATH = '/user/update_collection'
+export const COMPLAIN_PAGE = '/pages/home/complain'
+/** Replies shown under a post: the first page only. */
+export const REPLY_PAGE_SIZE = 10
+
+export const EMPTY_REPLY_MSG = '请输入评论内容'
+export const COLLECTED_MSG = '收藏成功'
+export const UNCOLLECTED_MSG = '取消成功'
+export const HIDDEN_MSG = '已经反馈给平台'
+export const COPIED_MSG = '复制成功'
+export const COPY_FAILED_MSG = '复制失败'
+
+/** The opposite of a shown 0/1 state: 1 when it was 0, else 0. */
+export function toggled(shown: unknown): 0 | 1 {
+  return Number(shown) === 0 ? 1 : 0
+}
+
+/** The post id of a route's `id`: its whole number, 0 when it is none. */
+export function postIdOf(id: unknown): number {
+  const n = parseInt(String(id ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+export interface PostDetailState {
+  detail: Partial<PostDetail>
+  replay: PostReply[]
+  msg: string
+  /** The route's `id` exactly as received. */
+  sid: string
+  postId: number
+  /** The detail's menu is open. */
+  isShow: boolean
+  shareList: ShareEntry[]
+  /** A like, collect or reply call is under way; a further tap is ignored meanwhile. */
+  liking: boolean
+  collecting: boolean
+  replying: boolean
+}
+
+export type PostDetailController = ReturnType<typeof createPostDetail>
+
+/** State and actions of the detail screen of one kind of post. */
+export function createPostDetail(app: App, kindOf: PostKind) {
+  const { general, ctx, platform, nav } = app
+  const kind = POST_KINDS[kindOf]
+  const token = () => ctx.token ?? ''
+
+  const share: ShareController = createShare(
+    app,
+    () => ({
+      title: String(state.detail.title ?? ''),
+      summary: String(state.detail.title ?? ''),
+      href: shareLink(app.settings, kind.sharePage + String(state.detail.id ?? '')),
+      copyToast: kind.copyLinkToast,
+      forward: shareForward,
+    }),
+    { contentHeight: kind.sheetHeight },
+  )
+
+  const state = reactive<PostDetailState>({
+    detail: {},
+    replay: [],
+    msg: '',
+    sid: '',
+    postId: 0,
+    isShow: false,
+    shareList: share.shareList,
+    liking: false,
+    collecting: false,
+    replying: false,
+  })
+
+  /** Only the forum and photo details send a logged-out user to the login page. */
+  function gate(): void {
+    if (kind.loginGate) general.jumpToLogin(token())
+  }
+
+  /** Loads the post (whatever the answer's code), then the first page of its replies. */
+  async function load(query: Query = {}): Promise<void> {
+    state.sid = query.id ?? ''
+    state.postId = postIdOf(query.id)
+    platform.showLoading()
+    try {
+      const answer = await general.generalGET<PostDetail>(`${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
+      state.detail = recordOf<PostDetail>(answer.data.data)
+    } finally {
+      platform.hideLoading()
+    }
+    const replies = await general.generalGET<PostReply[]>(kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
+    state.replay = listOf<PostReply>(replies.data.data)
+  }
+
+  /** Likes or unlikes; the new state follows from the one shown at the tap. */
+  async function handleLike(shown: unknown = state.detail.is_like): Promise<void> {
+    if (state.liking) return
+    gate()
+    state.liking = true
+    try {
+      const answer = await general.generalGET(LIKE_PATH, { token: token(), id: state.postId, type: kind.kind })
+      if (!isOk(answer.data.code)) return
+      const next = toggled(shown)
+      const likes = Number(state.detail.likes) || 0
+      state.detail.is_like = next
+      state.detail.likes = next === 1 ? likes + 1 : Math.max(0, likes - 1)
+    } finally {
+      state.liking = false
+    }
+  }
+
+  /** Registers a forward with the service; the answer is not read. */
+  function shareForward(): Promise<unknown> {
+    return general.generalGET(FORWARD_PATH, { token: token(), type: kind.kind, id: state.sid })
+  }
+
+  /** Sends the reply input and appends it under the post on success. */
+  async function handleMsg(): Promise<void> {
+    if (state.replying) return
+    gate()
+    const content = state.msg
+    if (content.trim() === '') {
+      platform.toast({ title: EMPTY_REPLY_MSG, icon: 'none' })
+      return
+    }
+    state.replying = true
+    try {
+      const answer = await general.generalGET(REPLY_PATH, { token: token(), id: state.postId, type: kind.kind, content })
+      if (!isOk(answer.data.code)) return
+      const user = ctx.userinfo
+      state.replay.push({
+        headimgurl: user?.headimgurl ?? '',
+        nickname: user?.nickname || user?.phone || '',
+        phone: user?.phone ?? '',
+        content,
+        createtime: localDate(),
+      })
+      // Keep what was typed meanwhile; only the text that was sent leaves the input.
+      if (state.msg === content) state.msg = ''
+      state.detail.comment = (Number(state.detail.comment) || 0) + 1
+    } finally {
+      state.replying = false
+    }
+  }
+
+  /** Collects or uncollects, from the state shown at the tap; kinds without collections do nothing. */
+  async function handleCollect(shown: unknown = state.detail.is_coll): Promise<void> {
+    if (kind.collectionType === null || state.collecting) return
+    general.jumpToLogin(token())
+    state.collecting = true
+    try {
+      const answer = await general.generalGET(COLLECT_PATH, { token: token(), collection_type: kind.collectionType, collection_id: state.postId })
+      if (!isOk(answer.data.code)) return
+      const wasCollected = Number(shown) === 1
+      state.detail.is_coll = wasCollected ? 0 : 1
+      platform.toast({ title: wasCollected ? UNCOLLECTED_MSG : COLLECTED_MSG, icon: 'none' })
+    } finally {
+      state.collecting = false
+    }
+  }
+
+  /** Opens the complaint form for the post, or the login page when logged out. */
+  function handleComplain(): void {
+    if (!token()) {
+      general.jumpToLogin(token())
+      return
+    }
+    void nav.navigateTo(`${COMPLAIN_PAGE}?mid=${state.postId}`)
+  }
+
+  /** Hiding is only reported; the post stays. */
+  function handlepingb(): void {
+    platform.toast({ title: HIDDEN_MSG, icon: 'none' })
+  }
+
+  async function copyText(content: unknown = state.detail.content): Promise<void> {
+    try {
+      await platform.setClipboard(postCopyText(String(content ?? '')))
+    } catch (error) {
+      platform.log('copy failed', error)
+      platform.toast({ title: COPY_FAILED_MSG, icon: 'none' })
+      return
+    }
+    platform.toast({ title: COPIED_MSG, icon: 'none' })
+  }
+
+  function ViewImage(index: number): void {
+    const pics = listOf<string>(state.detail.pics)
+    if (pics.length === 0) return
+    platform.previewImages(pics, Math.min(Math.max(0, index), pics.length - 1))
+  }
+
+  function toggleMenu(): void {
+    state.isShow = !state.isShow
+  }
+
+  return {
+    kind,
+    state,
+    share,
+    load,
+    actions: {
+      handleLike,
+      handelShare: share.toggleMask,
+      sharepyq: share.sharepyq,
+      shareForward,
+      handleMsg,
+      handleCollect,
+      handleComplain,
+      handlepingb,
+      copyText,
+      ViewImage,
+      toggleMenu,
+    },
+  }
+}

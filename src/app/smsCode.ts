@@ -1,0 +1,106 @@
+import { isOk } from '@/common/utils/general'
+import { isPhone } from '@/common/utils/phone'
+import type { App } from './app'
+
+export const CODE_READY = '获取验证码'
+export const CODE_SENDING = '发送中...'
+export const COUNTDOWN_SECONDS = 60
+export const PHONE_INVALID = '请填写正确手机号码'
+const SEND_FAILED = '验证码发送失败，请稍后重试'
+
+export function countdownLabel(seconds: number): string {
+  return `${seconds}s后重新获取`
+}
+
+/** The fields of a screen that the code button reads and writes. */
+export interface CodeButtonState {
+  phoneNumber: string
+  getCodeisWaiting: boolean
+  /** The button label; screens without a countdown have none. */
+  getCodeText?: string
+}
+
+export interface CodeButton {
+  /** Requests a code for `phoneNumber`; true when the service sent one. */
+  getCode(): Promise<boolean>
+  /** Starts the 60-second countdown on the button label. */
+  setTimer(): void
+  /** Stops a running countdown (the screen unloads). */
+  stop(): void
+}
+
+/**
+ * The SMS code button of the account forms: one request at a time, the phone rule first, and a
+ * refused send leaves the button usable again with the service's reason shown.
+ */
+export function createCodeButton(app: App, state: CodeButtonState, options: { countdown: boolean }): CodeButton {
+  const { platform, general } = app
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function setLabel(text: string) {
+    if (state.getCodeText !== undefined) state.getCodeText = text
+  }
+
+  function stop() {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function setTimer() {
+    stop()
+    let counter = COUNTDOWN_SECONDS
+    setLabel(countdownLabel(counter))
+    timer = setInterval(() => {
+      if (counter <= 0) {
+        state.getCodeisWaiting = false
+        setLabel(CODE_READY)
+        stop()
+        return
+      }
+      setLabel(countdownLabel(counter))
+      counter -= 1
+    }, 1000)
+  }
+
+  async function getCode(): Promise<boolean> {
+    platform.hideKeyboard()
+    if (state.getCodeisWaiting) return false
+    if (!isPhone(state.phoneNumber)) {
+      platform.toast({ title: PHONE_INVALID, icon: 'none' })
+      return false
+    }
+    state.getCodeisWaiting = true
+    setLabel(CODE_SENDING)
+    platform.showLoading()
+    const answer = await general.generalGET('/login/sendCode', { phone: state.phoneNumber })
+    platform.hideLoading()
+    if (isOk(answer.data.code)) {
+      if (options.countdown) setTimer()
+      return true
+    }
+    state.getCodeisWaiting = false
+    setLabel(CODE_READY)
+    platform.toast({ title: answer.data.msg || SEND_FAILED, icon: 'none' })
+    return false
+  }
+
+  return { getCode, setTimer, stop }
+}
+
+/** The fields of a form that is proven by an SMS code and sets a password. */
+export interface CodeForm {
+  phoneNumber: string
+  code: string
+  passwd: string
+  passwd1: string
+}
+
+/** The first problem of a code form, in the order the forms check them, or null when it is complete. */
+export function codeFormProblem(form: CodeForm): string | null {
+  if (!isPhone(form.phoneNumber)) return PHONE_INVALID
+  if (!form.code) return '请输入验证码'
+  if (!form.passwd) return '请输入密码'
+  if (!form.passwd1) return '请输入确认密码'
+  if (form.passwd !== form.passwd1) return '两次密码不一致'
+  return null
+}
