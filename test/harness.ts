@@ -20,6 +20,8 @@ export interface TestApp {
   /** Opens a page on top and lets its load handlers run. */
   open<T extends Screen = Screen>(url: string): Promise<T>
   paths(): string[]
+  /** Lets pending work settle, including navigations still loading their page modules. */
+  settle(): Promise<void>
 }
 
 /** Lets pending promises and zero-delay work settle; works with fake timers too. */
@@ -47,8 +49,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const platform = options.platform ?? new FakePlatform(BASE)
   const settings = { ...readSettings({}), ...options.settings }
   const app = createApp({ platform, settings, loader: screenLoader, baseUrl: BASE, imageHost: IMG, pinia: createPinia() })
+  let started: Promise<unknown> = Promise.resolve()
   if (options.start) {
-    startApp(app)
+    const { ready, launched } = startApp(app)
+    started = Promise.all([ready, launched])
   } else {
     app.ctx.token = ''
     if (options.user !== null && options.user !== undefined) {
@@ -63,11 +67,19 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     top: <T extends Screen>() => app.nav.current!.screen as T,
     async open<T extends Screen>(url: string) {
       await app.nav.navigateTo(url.startsWith('/') ? url : `/${url}`)
-      await flush()
+      await t.settle()
       return app.nav.current!.screen as T
     },
     paths: () => app.nav.stack.map((page) => page.path),
+    async settle() {
+      await flush()
+      await app.nav.idle()
+      await flush()
+    },
   }
-  if (options.start) await flush()
+  if (options.start) {
+    await started
+    await t.settle()
+  }
   return t
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { BASE, createTestApp, flush } from '../../test/harness'
+import { BASE, createTestApp } from '../../test/harness'
 import { GetTime } from './context'
 
 const stored = { token: 'tok-old', nickname: '旧昵称', phone: '13900001111' }
@@ -143,7 +143,7 @@ describe('the delayed login prompt', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.paths().at(-1)).toBe('pages/msg/msg')
     await vi.advanceTimersByTimeAsync(1)
-    await flush()
+    await t.settle()
     expect(t.paths().slice(-2)).toEqual(['pages/msg/msg', 'pages/login/login'])
   })
 })

@@ -100,6 +100,11 @@ export class Navigator {
     this.platform.history.onSystemBack((count) => void this.systemBack(count))
   }
 
+  /** Resolves when every navigation asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
   get current(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
   }

@@ -1,0 +1,104 @@
+import { expect, test } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+const DEMO_PHONE = '13800138000'
+const DEMO_PASSWORD = 'orvane123'
+
+/** Logs the demo user in before the client starts: through the service, else through the login screen. */
+async function logIn(page: Page, request: APIRequestContext): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('openxieStatesh', '1'))
+  const res = await request.post('/api/login/login', { data: { type: '1', phone: DEMO_PHONE, password: DEMO_PASSWORD } })
+  const body = (await res.json().catch(() => ({}))) as { code?: number | string; data?: { user?: { token?: string } } }
+  if (Number(body.code) === 1 && body.data?.user?.token) {
+    await page.addInitScript((user) => localStorage.setItem('userinfo', user), JSON.stringify(body.data.user))
+    return
+  }
+  await page.goto('/h5/#/pages/login/login')
+  await page.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
+  await page.locator('[data-page="pages/login/login"] img[src*="select"]').first().click()
+  await page.getByText('登 录').click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+}
+
+test.describe('news detail', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+  test('a logged-in user replies to a news item and sees the reply as the next floor, also after reopening it', async ({ page, request }) => {
+    await logIn(page, request)
+    await page.goto('/h5/')
+    await page.locator('.news-row').nth(1).click()
+    const detail = page.locator('[data-page="pages/home/homeListDetail"]')
+    await expect(detail.getByText('资讯详情')).toBeVisible()
+    await expect(detail.locator('.news-title')).not.toBeEmpty()
+    await expect(detail.getByText(/^评论（\d+）$/)).toBeVisible()
+    const heading = await detail.getByText(/^评论（\d+）$/).textContent()
+    const before = Number(/\d+/.exec(heading ?? '')![0])
+    const floors = await detail.locator('.reply').count()
+
+    const text = `期待细则落地 ${Date.now()}`
+    await detail.getByPlaceholder('我来说两句').fill(text)
+    await detail.getByRole('button', { name: '发送' }).click()
+    const mine = detail.locator('.reply', { hasText: text })
+    await expect(mine).toBeVisible()
+    await expect(mine.getByText(`第${floors + 1}楼`)).toBeVisible()
+    await expect(mine.getByText('张医生')).toBeVisible()
+    await expect(detail.getByText(`评论（${before + 1}）`)).toBeVisible()
+    await expect(detail.getByPlaceholder('我来说两句')).toHaveValue('')
+
+    await page.reload()
+    const again = page.locator('[data-page="pages/home/homeListDetail"] .reply', { hasText: text })
+    await expect(again).toBeVisible()
+    await expect(again.getByText(`第${floors + 1}楼`)).toBeVisible()
+    await expect(again.locator('.reply-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
+  test('copies the item\'s link from the share sheet', async ({ page, request, baseURL }) => {
+    await logIn(page, request)
+    await page.goto('/h5/')
+    await page.locator('.news-row').first().click()
+    await expect(page).toHaveURL(/homeListDetail\?id=\d+$/)
+    const id = /id=(\d+)$/.exec(page.url())![1]
+    const detail = page.locator('[data-page="pages/home/homeListDetail"]')
+    await expect(detail.locator('.news-title')).not.toBeEmpty()
+    await detail.getByRole('button', { name: '分享' }).click()
+    const sheet = page.locator('.van-share-sheet')
+    await expect(sheet.getByText('微信好友')).toBeVisible()
+    await expect(sheet.getByText('朋友圈')).toBeVisible()
+    await sheet.getByText('复制').click()
+    await expect(page.getByText('已复制到剪贴板')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(`${baseURL}/h5/#/pages/home/homeListDetail?id=${id}`)
+  })
+})
+
+test.describe('messages', () => {
+  test('opens the messages from the home icon, reads a system message and deletes another', async ({ page, request }) => {
+    await logIn(page, request)
+    await page.goto('/h5/')
+    await page.getByRole('button', { name: '消息' }).click()
+    const list = page.locator('[data-page="pages/msg/msg"]')
+    await expect(list.getByText('消息', { exact: true })).toBeVisible()
+    await expect(list.locator('.msg').first()).toBeVisible()
+    await expect(list.locator('.msg-dot').first()).toBeVisible()
+
+    await list.getByText('平台服务协议更新通知').click()
+    const detail = page.locator('[data-page="pages/msg/msgDetail"]')
+    await expect(detail.getByText('消息详情')).toBeVisible()
+    await expect(detail.locator('.msg-detail-title')).toHaveText('平台服务协议更新通知')
+    await expect(detail.getByText('新增账号注销的办理说明')).toBeVisible()
+    await page.goBack()
+
+    const doomed = list.locator('.msg', { hasText: '有人赞了您的随手拍' })
+    await expect(doomed).toBeVisible()
+    await doomed.getByRole('button', { name: '删除' }).click()
+    await expect(page.getByText('删除成功!')).toBeVisible()
+    await expect(doomed).toHaveCount(0)
+    await expect(list.getByText('平台服务协议更新通知')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/msg\/msg$/)
+
+    await page.reload()
+    await expect(page.locator('[data-page="pages/msg/msg"] .msg').first()).toBeVisible()
+    await expect(page.locator('[data-page="pages/msg/msg"]').getByText('有人赞了您的随手拍')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './richText'
+
+/** Parses the sanitised output the way the view renders it. */
+function render(html: string): HTMLElement {
+  const host = document.createElement('div')
+  host.innerHTML = sanitizeHtml(html)
+  return host
+}
+
+/** Every trace by which rendered HTML could run code or load a frame. */
+function activeParts(host: HTMLElement): string[] {
+  const found: string[] = []
+  for (const el of Array.from(host.querySelectorAll('*'))) {
+    const tag = el.tagName.toLowerCase()
+    if (['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'form', 'input', 'button', 'style', 'link', 'meta', 'base', 'template', 'textarea'].includes(tag)) found.push(tag)
+    for (const attr of Array.from(el.attributes)) {
+      if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`)
+      if (/^(href|src|action|formaction|xlink:href|srcset|background|poster)$/i.test(attr.name) && /^\s*(javascript|vbscript|data:text)/i.test(attr.value)) found.push(`${tag}[${attr.name}=${attr.value}]`)
+      if (attr.name === 'style' && /url\(|expression\(|javascript:/i.test(attr.value)) found.push(`${tag}[style]`)
+    }
+  }
+  return found
+}
+
+describe('hostile HTML comes out inert', () => {
+  it.each([
+    ['a script tag', '<p>a</p><script>alert(1)</script>'],
+    ['a script tag in capitals', '<SCRIPT SRC="http://evil.test/x.js"></SCRIPT><p>b</p>'],
+    ['an onerror handler on an image', '<img src="x" onerror="alert(1)">'],
+    ['an onclick on a paragraph', '<p onclick="steal()">点我</p>'],
+    ['a handler spelled in mixed case', '<div OnMouseOver="alert(1)">x</div>'],
+    ['a javascript: link', '<a href="javascript:alert(1)">链接</a>'],
+    ['a javascript: link hidden by entities and white space', '<a href=" jav&#x09;ascript:alert(1)">x</a>'],
+    ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>'],
+    ['a data: page as a link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
+    ['an iframe', '<iframe src="https://evil.test"></iframe><p>c</p>'],
+    ['an iframe with srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
+    ['a frameset', '<frameset><frame src="https://evil.test"></frameset>'],
+    ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">'],
+    ['SVG with a script', '<svg><script>alert(1)</script><circle r="5"/></svg>'],
+    ['SVG with an onload', '<svg onload="alert(1)"><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['MathML smuggling', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+    ['a form posting elsewhere', '<form action="https://evil.test"><input name="p"><button formaction="javascript:alert(1)">x</button></form>'],
+    ['a style element', '<style>body{display:none}</style><p>d</p>'],
+    ['a style attribute loading an address', '<p style="background:url(javascript:alert(1))">e</p>'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test">'],
+    ['a base element', '<base href="https://evil.test/">'],
+    ['an unclosed attribute trick', '<img src="x" alt="a"onerror="alert(1)">'],
+    ['an svg picture as data', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
+  ])('%s', (_name, html) => {
+    expect(activeParts(render(html))).toEqual([])
+  })
+
+  it('keeps the text around a dropped element and drops the content of a script', () => {
+    const host = render('<p>前<script>var secret = 1</script>后</p>')
+    expect(host.textContent).toBe('前后')
+  })
+
+  it('drops a fixed position that could lay content over the client', () => {
+    const p = render('<p style="position: fixed; top: 0; color: red">x</p>').querySelector('p')!
+    expect(p.getAttribute('style')).toBe('top: 0; color: red')
+  })
+})
+
+describe('ordinary formatting survives', () => {
+  it.each([
+    ['bold, italic and underline', '<p><strong>粗</strong><b>粗</b><em>斜</em><i>斜</i><u>下划线</u></p>', ['strong', 'b', 'em', 'i', 'u']],
+    ['headings and line breaks', '<h2>标题</h2><p>第一行<br>第二行</p>', ['h2', 'p', 'br']],
+    ['lists', '<ol><li>一</li></ol><ul><li>二</li></ul>', ['ol', 'ul', 'li']],
+    ['tables', '<table><thead><tr><th>品种</th></tr></thead><tbody><tr><td colspan="2">注射剂</td></tr></tbody></table>', ['table', 'thead', 'tbody', 'tr', 'th', 'td']],
+    ['images', '<p><img src="https://img.test/a.jpg" alt="图" style="width: 100%"></p>', ['img']],
+    ['quotes, sub and superscript', '<blockquote>引用</blockquote><p>H<sub>2</sub>O x<sup>2</sup></p>', ['blockquote', 'sub', 'sup']],
+    ['sections of rich editors', '<section style="text-align: center"><span style="color: #c01033">红字</span></section>', ['section', 'span']],
+  ])('%s', (_name, html, tags) => {
+    const host = render(html)
+    for (const tag of tags) expect(host.querySelector(tag), tag).not.toBeNull()
+    expect(host.textContent).toBe(new DOMParser().parseFromString(html, 'text/html').body.textContent)
+  })
+
+  it('keeps the full-width style, address and size of a picture', () => {
+    const img = render('<img style="width: 100%" src="https://img.test/a.jpg" width="300">').querySelector('img')!
+    expect(img.getAttribute('src')).toBe('https://img.test/a.jpg')
+    expect(img.getAttribute('style')).toBe('width: 100%')
+    expect(img.getAttribute('width')).toBe('300')
+  })
+
+  it('keeps cell spans and colours', () => {
+    const host = render('<table><tr><td rowspan="2" style="color: red">a</td></tr></table>')
+    expect(host.querySelector('td')!.getAttribute('rowspan')).toBe('2')
+    expect(host.querySelector('td')!.getAttribute('style')).toBe('color: red')
+  })
+
+  it.each([
+    ['https://www.nmpa.gov.cn/x', 'https://www.nmpa.gov.cn/x'],
+    ['http://example.test', 'http://example.test'],
+    ['mailto:service@orvane.example', 'mailto:service@orvane.example'],
+    ['tel:4000000000', 'tel:4000000000'],
+  ])('keeps the link %s and opens it in a tab of its own', (href, kept) => {
+    const a = render(`<a href="${href}">链接</a>`).querySelector('a')!
+    expect(a.getAttribute('href')).toBe(kept)
+    expect(a.getAttribute('target')).toBe('_blank')
+    expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('keeps inline raster pictures', () => {
+    const src = 'data:image/png;base64,iVBORw0KGgo='
+    expect(render(`<img src="${src}">`).querySelector('img')!.getAttribute('src')).toBe(src)
+  })
+
+  it.each([[''], [undefined as unknown as string]])('gives an empty text for %j', (html) => {
+    expect(sanitizeHtml(html)).toBe('')
+  })
+})

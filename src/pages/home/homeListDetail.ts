@@ -1,0 +1,113 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { createShare, shareLink } from '@/app/share'
+import { isOk, listOf, recordOf } from '@/common/utils/general'
+import { localDate } from '@/common/utils/text'
+import type { NewsDetail, NewsReply } from '@/types/news'
+
+const NAMED_ENTITIES: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
+
+/** Entities as the characters they stand for, in one pass so that "&amp;lt;" stays "&lt;". */
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+    }
+    return NAMED_ENTITIES[name.toLowerCase()] ?? whole
+  })
+}
+
+/** The content as one run of text: no line breaks, tabs, tags or white space. */
+function copyableText(html: string): string {
+  const text = html.replace(/[\n\t\r]/g, '').replace(/<[^>]*>/g, '')
+  return decodeEntities(text).replace(/\s/g, '')
+}
+
+/** Every "<img", in any letter case, gets the full-width style. */
+function fullWidthImages(html: string): string {
+  return html.replace(/<img/gi, '<img style="width: 100%"')
+}
+
+export default defineScreen((app) => {
+  const { general, ctx, platform } = app
+  // Asked for its target only when an entry is tapped, by then the detail is loaded.
+  const share = createShare(app, () => ({
+    title: state.detail.title ?? '',
+    summary: state.detail.title ?? '',
+    href: shareLink(app.settings, `pages/home/homeListDetail?id=${encodeURIComponent(state.id)}`),
+    copyToast: '已复制到剪贴板',
+  }))
+
+  const state = reactive({
+    id: '',
+    detail: {} as NewsDetail,
+    replay: [] as NewsReply[],
+    msg: '',
+    /** A reply is on its way; a second tap on "发送" meanwhile is ignored. */
+    sending: false,
+    shareList: share.shareList,
+  })
+
+  async function handleMsg(): Promise<void> {
+    general.jumpToLogin(ctx.token)
+    if (state.msg.trim() === '') {
+      platform.toast({ title: '请输入评论内容', icon: 'none' })
+      return
+    }
+    if (state.sending) return
+    state.sending = true
+    const content = state.msg
+    try {
+      const answer = await general.generalGET('/user/reply_consult', { token: ctx.token ?? '', id: state.id, content })
+      if (!isOk(answer.data.code)) return
+      const user = ctx.userinfo
+      state.replay.push({
+        headimgurl: user?.headimgurl ?? '',
+        nickname: user?.nickname || user?.phone || '',
+        phone: user?.phone ?? '',
+        content,
+        createtime: localDate(),
+      })
+      // Text typed while the reply was on its way stays in the input.
+      if (state.msg === content) state.msg = ''
+      state.detail.comment = (Number(state.detail.comment) || 0) + 1
+    } finally {
+      state.sending = false
+    }
+  }
+
+  async function paste(): Promise<void> {
+    try {
+      await platform.setClipboard(copyableText(state.detail.content ?? ''))
+    } catch (error) {
+      platform.log('copy failed', error)
+      platform.toast({ title: '复制失败', icon: 'none' })
+      return
+    }
+    platform.toast({ title: '复制成功', icon: 'none', duration: 2000 })
+  }
+
+  return {
+    state,
+    share,
+    async onLoad(query: Record<string, string>) {
+      state.id = query.id ?? ''
+      const replies = await general.generalGET<NewsReply[]>('/index/consult_reply', { id: state.id, page: 1, pagesize: 10 })
+      state.replay = listOf<NewsReply>(replies.data.data)
+      platform.showLoading()
+      try {
+        const answer = await general.generalGET<NewsDetail>('/index/h5_content', { type: 3, id: state.id, token: '' })
+        const detail = { ...recordOf<NewsDetail>(answer.data.data) }
+        if (typeof detail.content === 'string' && detail.content !== '') detail.content = fullWidthImages(detail.content)
+        state.detail = detail
+      } finally {
+        platform.hideLoading()
+      }
+    },
+    handleMsg,
+    paste,
+    handelShare: share.toggleMask,
+    sharepyq: share.sharepyq,
+  }
+})

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { FakePlatform } from '@/platform/fake'
+import { BASE, createTestApp } from '../../../test/harness'
+import type DetailScreen from './msgDetail'
+
+type Detail = ReturnType<typeof DetailScreen>
+
+async function openDetail(answer: unknown, user: object | null = {}, route = '/pages/msg/msgDetail?id=15') {
+  const platform = new FakePlatform(BASE)
+  platform.on('/index/h5_content', answer)
+  const t = await createTestApp({ platform, user })
+  const screen = await t.open<Detail>(route)
+  return { platform, screen }
+}
+
+describe('the message detail', () => {
+  it('asks for the message with id, token and type 5 in the query string and an empty body', async () => {
+    const { platform, screen } = await openDetail({ code: 1, data: { title: '平台服务协议更新通知', content: '<p>内容</p>' } })
+    const [call] = platform.callsTo('/index/h5_content')
+    expect(call.url).toBe(`${BASE}/index/h5_content?id=15&token=tok-demo&type=5`)
+    expect(call.data).toEqual({})
+    expect(call.method).toBe('POST')
+    expect(screen.state.detail).toEqual({ title: '平台服务协议更新通知', content: '<p>内容</p>' })
+    expect(platform.loadingShown).toBe(1)
+    expect(platform.loading).toBe(0)
+  })
+
+  it('encodes an id and token that would otherwise change the query', async () => {
+    const { platform } = await openDetail({ code: 1, data: {} }, { token: 'a&type=3' }, '/pages/msg/msgDetail?id=1%26x%3D2')
+    expect(platform.callsTo('/index/h5_content')[0].query).toEqual({ id: '1&x=2', token: 'a&type=3', type: '5' })
+  })
+
+  it.each([
+    ['refused without data', { code: 0, msg: '消息不存在' }, {}],
+    ['refused with data', { code: 10000, data: { title: 'x' } }, { title: 'x' }],
+    ['not answered', new Error('offline'), {}],
+  ])('takes the message as it comes when %s, and closes the indicator', async (_name, answer, shown) => {
+    const { platform, screen } = await openDetail(answer, null)
+    expect(platform.callsTo('/index/h5_content')[0].query.token).toBe('')
+    expect(screen.state.detail).toEqual(shown)
+    expect(platform.loading).toBe(0)
+  })
+})
