@@ -15,6 +15,11 @@ export interface ServerConfig {
   publicOrigin: string
   /** SMS gateway: "outbox" appends codes to <dataDir>/sms-outbox.log. */
   smsGateway: string
+  /**
+   * How WeChat logins are verified: "simulation" (default) checks tokens of the stand-in's own
+   * WeChat login simulation, "weixin" asks WeChat's service, "off" refuses WeChat logins.
+   */
+  weixinGateway: 'simulation' | 'weixin' | 'off'
   qiniuAccessKey: string
   qiniuSecretKey: string
   qiniuBucket: string
@@ -35,6 +40,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     publicOrigin: env.PUBLIC_ORIGIN || '',
     smsGateway: env.SMS_GATEWAY || 'outbox',
+    weixinGateway: env.WEIXIN_GATEWAY === 'weixin' || env.WEIXIN_GATEWAY === 'off' ? env.WEIXIN_GATEWAY : 'simulation',
     qiniuAccessKey: env.QINIU_ACCESS_KEY || '',
     qiniuSecretKey: env.QINIU_SECRET_KEY || '',
     qiniuBucket: env.QINIU_BUCKET || 'orvane',

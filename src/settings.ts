@@ -19,7 +19,9 @@ export interface Settings {
   /** Operator texts shown in the agreements and the about page. */
   operatorName: string
   operatorWebsite: string
+  /** Registered address of the operator; the office address defaults to it. */
   operatorAddress: string
+  operatorOfficeAddress: string
   operatorPhone: string
   operatorEmail: string
   /** Simulated WeChat login for demos and tests; off in a real build. */
@@ -51,6 +53,7 @@ export function readSettings(env: Env): Settings {
     operatorName: text(env, 'VITE_OPERATOR_NAME', 'Orvane 信息技术有限公司'),
     operatorWebsite: text(env, 'VITE_OPERATOR_WEBSITE', 'https://www.orvane.example'),
     operatorAddress: text(env, 'VITE_OPERATOR_ADDRESS', '北京市海淀区中关村大街 1 号'),
+    operatorOfficeAddress: text(env, 'VITE_OPERATOR_OFFICE_ADDRESS', text(env, 'VITE_OPERATOR_ADDRESS', '北京市海淀区中关村大街 1 号')),
     operatorPhone: text(env, 'VITE_OPERATOR_PHONE', '400-000-0000'),
     operatorEmail: text(env, 'VITE_OPERATOR_EMAIL', 'service@orvane.example'),
     simulateWeixin: text(env, 'VITE_SIMULATE_WEIXIN') === '1',

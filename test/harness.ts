@@ -32,6 +32,13 @@ export async function flush(rounds = 20): Promise<void> {
   }
 }
 
+/** Lets a navigation that an action started finish, including the lazy load of its page. */
+export async function settled(): Promise<void> {
+  await flush()
+  await vi.dynamicImportSettled()
+  await flush()
+}
+
 export interface TestAppOptions {
   platform?: FakePlatform
   settings?: Partial<Settings>
@@ -72,7 +79,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     paths: () => app.nav.stack.map((page) => page.path),
     async settle() {
-      await flush()
+      await settled()
       await app.nav.idle()
       await flush()
     },

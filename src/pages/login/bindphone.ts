@@ -1,0 +1,52 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { NETWORK_FAILURE_MSG, isOk, queryString } from '@/common/utils/general'
+import type { Answer } from '@/types/service'
+import { codePasswordForm, codePasswordState } from './resetpasswd'
+
+export default defineScreen((app) => {
+  const { ctx, platform, nav } = app
+  const state = reactive({ ...codePasswordState(), openid: '' })
+
+  /** The service expects this call as a GET with the form in the query string. */
+  function sendBinding(): Promise<Answer> {
+    const query = queryString({
+      type: 1,
+      openid: state.openid,
+      phone: state.phoneNumber,
+      phone_code: state.code,
+      password: state.passwd,
+      repassword: state.passwd1,
+      // Lets the service bind only the account that this login belongs to.
+      token: ctx.token ?? '',
+    })
+    return new Promise((resolve) => {
+      ctx.plainRequest({
+        url: `/login/band_phone?${query}`,
+        method: 'GET',
+        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        success: resolve,
+        fail: () => resolve({ statusCode: 0, header: {}, data: { code: -1, msg: NETWORK_FAILURE_MSG } }),
+      })
+    })
+  }
+
+  const form = codePasswordForm(app, state, async (later) => {
+    platform.showLoading()
+    const answer = await sendBinding()
+    platform.hideLoading()
+    if (isOk(answer.data.code)) {
+      platform.toast({ title: '绑定成功~', icon: 'none' })
+      later(1000, () => void nav.switchTab('/pages/home/home'))
+    } else {
+      platform.toast({ title: answer.data.msg || '绑定失败，请稍后重试', icon: 'none' })
+    }
+  })
+
+  return {
+    ...form,
+    onLoad(query: Record<string, string>) {
+      state.openid = query.openid ?? ''
+    },
+  }
+})

@@ -1,0 +1,123 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { saveLogin } from '@/app/context'
+import { PHONE_INVALID } from '@/app/smsCode'
+import { isOk, recordOf } from '@/common/utils/general'
+import { isPhone } from '@/common/utils/phone'
+import type { OAuthResult } from '@/platform/types'
+import type { LoginData, WeixinProfile } from '@/types/account'
+import type { UserInfo } from '@/types/service'
+
+/** Storage key of the accepted privacy notice. */
+export const NOTICE_KEY = 'openxieStatesh'
+const LOGIN_BROKEN = '登录信息异常，请重试'
+
+/** The logged-in record of a login answer, or null when the answer carries no usable token. */
+function userOf(data: unknown): { user: UserInfo; isBand: unknown } | null {
+  const { user, is_band } = recordOf<LoginData>(data)
+  const record = recordOf<UserInfo>(user)
+  if (typeof record.token !== 'string' || record.token === '') return null
+  return { user: record as UserInfo, isBand: is_band }
+}
+
+function profileOf(result: OAuthResult): WeixinProfile {
+  const pick = (...names: string[]) => {
+    for (const name of names) {
+      const value = result[name]
+      if (typeof value === 'number' || (typeof value === 'string' && value !== '')) return value
+    }
+    return ''
+  }
+  return {
+    openid: String(pick('openid', 'openId')),
+    nickname: String(pick('nickname', 'nickName')),
+    headimgurl: String(pick('headimgurl', 'avatarUrl')),
+    sex: pick('sex', 'gender'),
+    unionid: String(pick('unionid', 'unionId')),
+  }
+}
+
+export default defineScreen((app) => {
+  const { general, ctx, platform, nav } = app
+  const state = reactive({
+    phoneNumber: '',
+    passwd: '',
+    isxieChange: false,
+    /** The stored privacy flag; the notice shows while it is not 1. */
+    xieState: 0 as number | string,
+    get noticeShown(): boolean {
+      return String(state.xieState) !== '1'
+    },
+  })
+
+  async function doLogin() {
+    platform.hideKeyboard()
+    if (!isPhone(state.phoneNumber)) return platform.toast({ title: PHONE_INVALID, icon: 'none' })
+    if (!state.passwd) return platform.toast({ title: '密码不能为空', icon: 'none' })
+    if (!state.isxieChange) return platform.toast({ title: '请同意用户协议', icon: 'none' })
+    platform.showLoading('登录中...')
+    const answer = await general.generalGET<LoginData>('/login/login', { phone: state.phoneNumber, password: state.passwd, type: '1' })
+    platform.hideLoading()
+    const { code, msg } = answer.data
+    const login = isOk(code) ? userOf(answer.data.data) : null
+    if (isOk(code) && !login) return platform.toast({ title: LOGIN_BROKEN, icon: 'none' })
+    if (msg) platform.toast({ title: msg, icon: 'none' })
+    if (!login) return
+    saveLogin(ctx, platform, { ...login.user, is_band: login.isBand as UserInfo['is_band'] })
+    platform.toast({ title: '登录成功', icon: 'none' })
+    setTimeout(() => void nav.switchTab('/pages/my/my'), 500)
+  }
+
+  async function weixinlogin() {
+    platform.showLoading('登录中...')
+    let result: OAuthResult
+    try {
+      const providers = await platform.oauthProviders()
+      platform.hideLoading()
+      if (!providers.includes('weixin')) return
+      result = await platform.oauthLogin('weixin')
+    } catch (error) {
+      platform.hideLoading()
+      platform.log('weixin login unavailable', error)
+      return
+    }
+    const profile = profileOf(result)
+    platform.showLoading('登录中...')
+    // The access token lets the service check the profile with WeChat before it trusts the open id.
+    const answer = await general.generalGET<LoginData>('/login/login', { type: 3, data: profile, access_token: result.accessToken })
+    platform.hideLoading()
+    const login = isOk(answer.data.code) ? userOf(answer.data.data) : null
+    if (!login) return
+    saveLogin(ctx, platform, login.user)
+    if (isOk(login.isBand)) void nav.navigateTo(`/pages/login/bindphone?openid=${encodeURIComponent(profile.openid)}`)
+    else void nav.switchTab('/pages/home/home')
+  }
+
+  return {
+    state,
+    onShow() {
+      state.xieState = platform.storage.get(NOTICE_KEY)
+    },
+    doLogin,
+    weixinlogin,
+    agreeXiy() {
+      state.isxieChange = !state.isxieChange
+    },
+    colseZhucxiey() {
+      platform.storage.set(NOTICE_KEY, '1')
+      state.xieState = 1
+    },
+    openUserXieyi() {
+      void nav.navigateTo('/pages/login/userXieyi')
+    },
+    openXieyi() {
+      void nav.navigateTo('/pages/login/xieyi')
+    },
+    openRegister() {
+      void nav.navigateTo('/pages/login/register')
+    },
+    openReset() {
+      void nav.navigateTo('/pages/login/resetpasswd')
+    },
+  }
+})

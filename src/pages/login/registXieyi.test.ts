@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../test/harness'
+import type RegistScreen from './registXieyi'
+
+type Regist = ReturnType<typeof RegistScreen>
+
+describe('registration agreement', () => {
+  it.each([
+    ['a success', { code: 1, msg: '', data: { content: '<h2>用户注册协议</h2>' } }, '<h2>用户注册协议</h2>'],
+    ['another code with content', { code: 0, msg: '', data: { content: '<p>旧版协议</p>' } }, '<p>旧版协议</p>'],
+    ['no content', { code: 1, msg: '', data: {} }, ''],
+    ['a transport failure', new Error('offline'), ''],
+  ])('after %s shows the content it carries', async (_case, answer, content) => {
+    const t = await createTestApp()
+    t.platform.on('/index/h5_content/type/1', answer)
+    const s = await t.open<Regist>('/pages/login/registXieyi')
+    expect(t.platform.calls.map((c) => [c.path, c.method, c.data])).toEqual([['/index/h5_content/type/1', 'POST', {}]])
+    expect(s.state.content).toBe(content)
+    expect(t.platform.toasts).toHaveLength(0)
+  })
+})

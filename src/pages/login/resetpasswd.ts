@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import type { App } from '@/app/app'
+import { defineScreen } from '@/app/screen'
+import type { Lifecycle } from '@/app/screen'
+import { CODE_READY, codeFormProblem, createCodeButton } from '@/app/smsCode'
+
+export interface CodePasswordState {
+  phoneNumber: string
+  code: string
+  passwd: string
+  passwd1: string
+  getCodeText: string
+  getCodeisWaiting: boolean
+}
+
+/** Timers a form's outcome starts; they are dropped when the screen unloads. */
+export interface Later {
+  (ms: number, step: () => void): void
+}
+
+/**
+ * The SMS-code-and-password form shared by the password reset and the phone binding: the code
+ * button with its countdown and the checks in their order; `submit` sends the finished form.
+ */
+export function codePasswordForm<S extends CodePasswordState>(app: App, state: S, submit: (later: Later) => Promise<void>) {
+  const codeButton = createCodeButton(app, state, { countdown: true })
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later: Later = (ms, step) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      step()
+    }, ms)
+    timers.add(timer)
+  }
+
+  async function doResetPwd() {
+    app.platform.hideKeyboard()
+    const problem = codeFormProblem(state)
+    if (problem) return app.platform.toast({ title: problem, icon: 'none' })
+    await submit(later)
+  }
+
+  const lifecycle: Lifecycle = {
+    onUnload() {
+      codeButton.stop()
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    },
+  }
+
+  return {
+    state,
+    getCode: () => codeButton.getCode().then(() => undefined),
+    setTimer: codeButton.setTimer,
+    doResetPwd,
+    ...lifecycle,
+  }
+}
+
+export function codePasswordState(): CodePasswordState {
+  return { phoneNumber: '', code: '', passwd: '', passwd1: '', getCodeText: CODE_READY, getCodeisWaiting: false }
+}
+
+export default defineScreen((app) => {
+  const { general, platform, nav } = app
+  const state = reactive(codePasswordState())
+
+  return codePasswordForm(app, state, async (later) => {
+    platform.showLoading()
+    const answer = await general.generalGET('/login/forget_pass', {
+      phone: state.phoneNumber,
+      phone_code: state.code,
+      password: state.passwd,
+      repassword: state.passwd1,
+    })
+    platform.hideLoading()
+    // Only the number 1 counts as done here.
+    const done = answer.data.code === 1
+    platform.toast({ title: answer.data.msg || (done ? '密码修改成功' : '修改失败，请稍后重试'), icon: 'none' })
+    if (done) later(1000, () => void nav.navigateTo('login'))
+  })
+})

@@ -1,0 +1,4 @@
+import { defineScreen } from '@/app/screen'
+import { userAgreement } from '@/app/agreements'
+
+export default defineScreen((app) => ({ state: { blocks: userAgreement(app.settings) } }))

@@ -1,0 +1,4 @@
+import { defineScreen } from '@/app/screen'
+
+/** A password form reached only through its page path; its controls carry no actions. */
+export default defineScreen(() => ({ state: {} }))
