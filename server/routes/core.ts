@@ -1,6 +1,7 @@
 import type { Api } from '../api'
 import { fail, int, ok, paging, text } from '../api'
 import { userRecord } from '../lib/users'
+import { shortName } from '../lib/regions'
 import type { CategoryEntry, HomeData, NewsItem, RegionTree, SubscriptionTree, SysVersion } from '../../src/types/service'
 
 export function register(api: Api): void {
@@ -43,9 +44,11 @@ export function register(api: Api): void {
 
   api.route('/index/city_lists', async (ctx) => {
     const rows = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
-    const tree: RegionTree = rows.filter((r) => r.level === 1).map((p) => ({ id: p.id, name: p.name, son_data: [] }))
+    const tree: RegionTree = rows.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: shortName(p.name, 1), name: p.name, son_data: [] }))
     const byId = new Map(tree.map((p) => [p.id, p]))
-    for (const city of rows) if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, name: city.name, pid: city.pid })
+    for (const city of rows) {
+      if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: shortName(city.name, 2), name: city.name, pid: city.pid })
+    }
     return ok(tree)
   })
 
@@ -59,15 +62,5 @@ export function register(api: Api): void {
       if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: city.name, is_sub: chosen.has(city.id) ? 1 : 0 })
     }
     return ok(tree)
-  })
-
-  // News item pages (type 3): the item's HTML, counted as one more view.
-  api.content(3, async (ctx) => {
-    const id = int(ctx.params, 'id')
-    const row = await ctx.db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!row) return fail('资讯不存在或已删除')
-    await ctx.db.updateTable('news').set((eb) => ({ see_times: eb('see_times', '+', 1) })).where('id', '=', id).execute()
-    const content = row.content.replace(/src="(seed\/[^"]+)"/g, (_m, key: string) => `src="${ctx.img(key)}"`)
-    return ok({ id: row.id, title: row.title, createtime: row.createtime, see_times: row.see_times + 1, pic: ctx.img(row.pic), content })
   })
 }

@@ -345,3 +345,6 @@ export function createPostDetail(app: App, kindOf: PostKind) {
     },
   }
 }
+
+/** What a post detail screen hands its view: the shared state, the kind's data and the actions. */
+export type PostScreen = Pick<PostDetailController, 'state' | 'kind' | 'share'> & PostDetailController['actions']

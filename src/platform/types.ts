@@ -54,11 +54,19 @@ export interface PickedImage {
   blob: Blob
 }
 
+/** How far one upload has come. */
+export interface UploadProgress {
+  /** Percent, 0 to 100. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
 export interface UploadOptions {
   file: Blob
   key: string
   token: string
-  onProgress?: (percent: number) => void
+  onProgress?: (report: UploadProgress) => void
 }
 
 export interface UploadResult {

@@ -72,14 +72,18 @@ export interface SysVersion {
 /** A city of the region tree; `id` is a city id (`citys_id` elsewhere). */
 export interface RegionCity {
   id: number
-  name: string
+  /** The short name shown in the choosers and matched by locating, e.g. "广州". */
+  shortname: string
+  /** The full name, e.g. "广州市". */
+  name?: string
   pid?: number
 }
 
 /** A province of the region tree; `id` is a province id (`city_id` elsewhere). */
 export interface RegionProvince {
   id: number
-  name: string
+  shortname: string
+  name?: string
   son_data: RegionCity[]
 }
 

@@ -34,6 +34,8 @@ export class FakePlatform implements Platform {
   clipboard = ''
   loading = 0
   loadingShown = 0
+  /** The title of every loading indicator shown, in order ('' without one). */
+  readonly loadingTitles: string[] = []
   pullDownStops = 0
   scrolls: Array<{ scrollTop: number; duration: number }> = []
   keyboardHides = 0
@@ -45,6 +47,8 @@ export class FakePlatform implements Platform {
   modalAnswers: boolean[] = []
   sheetAnswers: number[] = []
   pickAnswers: PickedImage[][] = []
+  /** How many pictures each opening of the picker allowed at most. */
+  readonly picks: number[] = []
   uploadResponder: (options: UploadOptions) => Promise<UploadResult> = async (options) => ({ key: options.key, hash: 'h' })
   shareError: Error | null = null
 
@@ -107,9 +111,10 @@ export class FakePlatform implements Platform {
     this.toasts.push(options)
   }
 
-  showLoading(): void {
+  showLoading(title?: string): void {
     this.loading++
     this.loadingShown++
+    this.loadingTitles.push(title ?? '')
   }
 
   hideLoading(): void {
@@ -131,7 +136,8 @@ export class FakePlatform implements Platform {
     this.keyboardHides++
   }
 
-  async pickImages(): Promise<PickedImage[]> {
+  async pickImages(count: number): Promise<PickedImage[]> {
+    this.picks.push(count)
     return this.pickAnswers.shift() ?? []
   }
 

@@ -1,0 +1,191 @@
+/**
+ * The stand-in object storage: upload tokens for logged-in users, the storage's form upload at
+ * POST /up and the stored pictures at GET /img/<key>.
+ */
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { crc32 } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Api } from '../api'
+import { fail, ok } from '../api'
+import type { ServerConfig } from '../config'
+import type { DB } from '../db'
+import '../db/schema-storage'
+import { contentHash, keyInScope, mayOverwrite, signUploadToken, storageKeys, verifyUploadToken } from '../lib/qiniu'
+import type { PutPolicy } from '../lib/qiniu'
+
+/** How long an upload token is valid, in seconds. */
+export const TOKEN_LIFETIME = 3600
+
+/** Keys are single path segments of letters, digits, ".", "_" and "-", not starting with ".". */
+const KEY_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/
+
+export function validKey(key: string): boolean {
+  return KEY_PATTERN.test(key)
+}
+
+/** The picture type that a file's first bytes show, or null for anything else. */
+export function imageType(data: Buffer): string | null {
+  const ascii = (from: number, to: number) => data.subarray(from, to).toString('latin1')
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (data.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'image/gif'
+  if (data.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp'
+  if (data.length >= 26 && ascii(0, 2) === 'BM') return 'image/bmp'
+  return null
+}
+
+export function register(api: Api): void {
+  api.route('/Qniu/get_token', (ctx) => {
+    if (!ctx.user) return fail('请先登录', 10000)
+    const policy: PutPolicy = {
+      scope: ctx.config.qiniuBucket,
+      deadline: Math.floor(Date.now() / 1000) + TOKEN_LIFETIME,
+      fsizeLimit: ctx.config.uploadLimit,
+      mimeLimit: 'image/*',
+    }
+    return ok({ token: signUploadToken(storageKeys(ctx.config), policy) })
+  })
+}
+
+interface ReceivedFile {
+  data: Buffer
+  /** Cut off at the size limit. */
+  truncated: boolean
+}
+
+interface UploadForm {
+  fields: Record<string, string>
+  file: ReceivedFile | null
+}
+
+/** Reads the whole form, in whatever order its parts come (the SDK sends the file first). */
+async function readForm(req: FastifyRequest): Promise<UploadForm> {
+  const fields: Record<string, string> = {}
+  let file: ReceivedFile | null = null
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      if (part.fieldname === 'file' && !file) file = { data, truncated: part.file.truncated }
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value
+    }
+  }
+  return { fields, file }
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  if (status <= 599) return reply.code(status).send({ error })
+  // The storage's own codes (614) lie beyond what the framework sends: write them directly.
+  const body = JSON.stringify({ error })
+  reply.hijack()
+  reply.raw.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Access-Control-Allow-Origin': '*',
+  })
+  reply.raw.end(body)
+  return reply
+}
+
+export async function plugin(app: FastifyInstance, { db, config }: { db: DB; config: ServerConfig }): Promise<void> {
+  const folder = path.join(config.dataDir, 'uploads')
+  const fileOf = (key: string) => path.join(folder, key)
+
+  async function store(key: string, data: Buffer, hash: string, mime: string, policy: PutPolicy): Promise<'stored' | 'exists'> {
+    await fs.promises.mkdir(folder, { recursive: true })
+    const part = path.join(folder, `.${key}.${randomBytes(6).toString('hex')}.part`)
+    await fs.promises.writeFile(part, data)
+    try {
+      const inserted = await db
+        .insertInto('stored_files')
+        .values({ key, hash, mime, fsize: data.length })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+        const existing = await db.selectFrom('stored_files').select('hash').where('key', '=', key).executeTakeFirst()
+        // The same bytes again (a retried upload) are no conflict.
+        if (existing?.hash === hash) return 'stored'
+        if (!mayOverwrite(policy)) return 'exists'
+        await db.updateTable('stored_files').set({ hash, mime, fsize: data.length }).where('key', '=', key).execute()
+      }
+      await fs.promises.rename(part, fileOf(key))
+      return 'stored'
+    } finally {
+      await fs.promises.rm(part, { force: true })
+    }
+  }
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: config.uploadLimit, files: 1, fields: 20, parts: 24, fieldSize: 64 * 1024 },
+    })
+
+    // Any page may upload with a token and show the pictures; no cookies are involved.
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('Access-Control-Allow-Origin', '*')
+      return payload
+    })
+    scope.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      return refuse(reply, status === 413 ? 413 : 400, error.message || 'bad request')
+    })
+
+    scope.options('/up', async (req, reply) => {
+      const asked = req.headers['access-control-request-headers']
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked ? asked : 'Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '86400')
+        .send()
+    })
+
+    scope.post('/up', async (req, reply) => {
+      if (!req.isMultipart()) return refuse(reply, 400, 'multipart form expected')
+      const { fields, file } = await readForm(req)
+
+      if (!fields.token) return refuse(reply, 401, 'token not specified')
+      const check = verifyUploadToken(storageKeys(config), fields.token)
+      if (!check.ok) return refuse(reply, 401, check.error)
+      const { policy } = check
+      if (!file) return refuse(reply, 400, 'file not specified')
+
+      const hash = contentHash(file.data)
+      const key = fields.key ?? hash
+      if (!validKey(key)) return refuse(reply, 400, 'invalid key')
+      if (!keyInScope(policy, config.qiniuBucket, key)) return refuse(reply, 403, "key doesn't match with scope")
+
+      const limit = Math.min(config.uploadLimit, typeof policy.fsizeLimit === 'number' ? policy.fsizeLimit : Infinity)
+      if (file.truncated || file.data.length > limit) return refuse(reply, 413, 'file exceeds the size limit')
+      if (fields.crc32 !== undefined && (!/^\d+$/.test(fields.crc32) || Number(fields.crc32) !== crc32(file.data))) {
+        return refuse(reply, 406, 'crc32 not match')
+      }
+      const mime = imageType(file.data)
+      if (!mime) return refuse(reply, 403, 'file type not allowed')
+
+      if ((await store(key, file.data, hash, mime, policy)) === 'exists') return refuse(reply, 614, 'file exists')
+      return reply.code(200).send({ hash, key })
+    })
+
+    scope.get('/img/:key', async (req, reply) => {
+      const { key } = req.params as { key: string }
+      if (!validKey(key)) return refuse(reply, 404, 'not found')
+      const row = await db.selectFrom('stored_files').select(['hash', 'mime']).where('key', '=', key).executeTakeFirst()
+      if (!row) return refuse(reply, 404, 'not found')
+      let size: number
+      try {
+        size = (await fs.promises.stat(fileOf(key))).size
+      } catch {
+        return refuse(reply, 404, 'not found')
+      }
+      const etag = `"${row.hash}"`
+      reply.header('ETag', etag).header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.type(row.mime).header('Content-Length', size).send(fs.createReadStream(fileOf(key)))
+    })
+  })
+}

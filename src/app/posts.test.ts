@@ -1,0 +1,373 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakePlatform } from '@/platform/fake'
+import { BASE, createTestApp, flush } from '../../test/harness'
+import type { TestApp } from '../../test/harness'
+import type { PostDetail, PostKind, PostReply } from '@/types/posts'
+import type { UserInfo } from '@/types/service'
+import { createPostDetail, POST_KINDS } from './posts'
+
+const SHARE_BASE = 'https://share.test'
+const KINDS: PostKind[] = [1, 2, 3]
+
+const post = (fields: Partial<PostDetail> = {}): PostDetail => ({
+  id: 42, title: '标题', content: '正文', headimgurl: 'http://img.test/a.png', nickname: '李药师', createtime: '2026-01-02 10:00',
+  pics: ['http://img.test/1.jpg', 'http://img.test/2.jpg'], forward: 2, likes: 5, is_like: 0, comment: 1, is_coll: 0, browse: 9, label: 0,
+  ...fields,
+})
+const reply = (content: string): PostReply => ({ headimgurl: '', nickname: '王经理', phone: '', createtime: '2026-01-02', content })
+
+/** A call that answers only when the test releases it. */
+function deferred(platform: FakePlatform, path: string, body: unknown = { code: 1 }) {
+  let release: () => void = () => {}
+  platform.on(path, () => new Promise((resolve) => (release = () => resolve(body))))
+  return () => release()
+}
+
+interface Setup {
+  kind?: PostKind
+  detail?: PostDetail
+  user?: Partial<UserInfo> | null
+  id?: string
+}
+
+/** A detail of one kind, loaded for the route id "42", with a scripted service. */
+async function open({ kind = 1, detail = post(), user = {}, id = '42' }: Setup = {}) {
+  const platform = new FakePlatform(BASE)
+  const info = POST_KINDS[kind]
+  platform.on(info.detailPath, { code: 1, data: detail })
+  platform.on(info.replyPath, { code: 1, data: [reply('沙发')] })
+  platform.on('/user/like_active', { code: 1 })
+  platform.on('/user/reply_active', { code: 1 })
+  platform.on('/user/update_collection', { code: 1 })
+  platform.on('/user/forward_active', { code: 1 })
+  const t = await createTestApp({ platform, user, settings: { shareBase: SHARE_BASE } })
+  const c = createPostDetail(t.app, kind)
+  await c.load({ id })
+  platform.calls.length = 0
+  return { t, platform, c, state: c.state, a: c.actions }
+}
+
+/**
+ * The page stack once the navigations asked for have happened: navigations run in order, so a
+ * marker page opened last comes after every one of them.
+ */
+async function expectPaths(t: TestApp, paths: string[]): Promise<void> {
+  await flush()
+  await t.app.nav.navigateTo('/pages/pub/pub')
+  expect(t.paths()).toEqual([...paths, 'pages/pub/pub'])
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('loading a post', () => {
+  it.each(KINDS)('kind %i asks its own detail path with id and token in the query, then the first ten replies', async (kind) => {
+    const platform = new FakePlatform(BASE)
+    const info = POST_KINDS[kind]
+    platform.on(info.detailPath, { code: 1, data: post() })
+    platform.on(info.replyPath, { code: 1, data: [reply('一楼')] })
+    const t = await createTestApp({ platform, user: {} })
+    const c = createPostDetail(t.app, kind)
+    await c.load({ id: '42' })
+    expect(platform.calls.map((call) => [call.path, call.query, call.data])).toEqual([
+      [info.detailPath, { id: '42', token: 'tok-demo' }, {}],
+      [info.replyPath, {}, { id: 42, page: 1, pagesize: 10 }],
+    ])
+    expect(c.state.detail.title).toBe('标题')
+    expect(c.state.replay.map((r) => r.content)).toEqual(['一楼'])
+    expect(platform.loading).toBe(0)
+  })
+
+  it('sends an empty token when logged out and keeps the route id as received', async () => {
+    const platform = new FakePlatform(BASE)
+    const t = await createTestApp({ platform, user: null })
+    const c = createPostDetail(t.app, 1)
+    await c.load({ id: '42abc' })
+    expect(platform.callsTo('/index/forum_detail')[0].query).toEqual({ id: '42', token: '' })
+    expect(c.state).toMatchObject({ sid: '42abc', postId: 42 })
+  })
+
+  it.each([
+    ['a refusal that still carries the post', { code: 0, data: post({ title: '仍然显示' }) }, { title: '仍然显示' }],
+    ['a refusal without data', { code: 0, msg: '帖子不存在' }, {}],
+    ['a transport failure', new Error('offline'), {}],
+  ])('takes the post whatever the code: %s', async (_name, answer, expected) => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/forum_detail', answer)
+    const t = await createTestApp({ platform })
+    const c = createPostDetail(t.app, 1)
+    await c.load({ id: '7' })
+    expect(c.state.detail).toMatchObject(expected)
+    expect(c.state.replay).toEqual([])
+    expect(platform.loading).toBe(0)
+  })
+})
+
+describe('like', () => {
+  it.each([
+    [0, 5, 1, 6],
+    [1, 6, 0, 5],
+    ['0', 3, 1, 4],
+    [1, 0, 0, 0],
+  ])('from is_like %j with %i likes shows %i and %i', async (isLike, likes, nextLike, nextLikes) => {
+    const { platform, state, a } = await open({ detail: post({ is_like: isLike as 0 | 1, likes }) })
+    await a.handleLike(state.detail.is_like)
+    expect(platform.callsTo('/user/like_active')[0].data).toEqual({ token: 'tok-demo', id: 42, type: 1 })
+    expect(state.detail).toMatchObject({ is_like: nextLike, likes: nextLikes })
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('liking twice in turn comes back to where it started', async () => {
+    const { state, a } = await open({ detail: post({ is_like: 0, likes: 5 }) })
+    await a.handleLike(state.detail.is_like)
+    await a.handleLike(state.detail.is_like)
+    expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '失败' }],
+    ['the login code', { code: 10000, msg: '请先登录' }],
+    ['a transport failure', new Error('offline')],
+  ])('changes nothing when %s', async (_name, answer) => {
+    const { platform, state, a } = await open()
+    platform.on('/user/like_active', answer)
+    await a.handleLike(0)
+    expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('ignores a second tap while the first call is under way, then takes taps again', async () => {
+    const { platform, state, a } = await open()
+    const release = deferred(platform, '/user/like_active')
+    const first = a.handleLike(state.detail.is_like)
+    await flush()
+    await a.handleLike(state.detail.is_like)
+    expect(platform.callsTo('/user/like_active')).toHaveLength(1)
+    release()
+    await first
+    expect(state.detail).toMatchObject({ is_like: 1, likes: 6 })
+    platform.on('/user/like_active', { code: 1 })
+    await a.handleLike(state.detail.is_like)
+    expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
+  })
+
+  it.each([
+    [1, true],
+    [2, false],
+    [3, true],
+  ] as Array<[PostKind, boolean]>)('logged out on kind %i: login page opened %s; the call goes out anyway and changes nothing', async (kind, opensLogin) => {
+    const { t, platform, state, a } = await open({ kind, user: null })
+    platform.on('/user/like_active', { code: 10000, msg: '请先登录' })
+    await a.handleLike(0)
+    await expectPaths(t, opensLogin ? ['pages/login/login'] : [])
+    expect(platform.callsTo('/user/like_active')[0].data).toEqual({ token: '', id: 42, type: kind })
+    expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
+  })
+})
+
+describe('reply', () => {
+  it.each(['', '   ', '\n\t '])('refuses %j with "请输入评论内容" and sends nothing', async (msg) => {
+    const { platform, state, a } = await open()
+    state.msg = msg
+    await a.handleMsg()
+    expect(platform.calls).toEqual([])
+    expect(platform.lastToast()).toBe('请输入评论内容')
+    expect(platform.toasts[0].icon).toBe('none')
+  })
+
+  it('sends the text as typed and appends it with the local date, spaces kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 2, 5, 9, 30))
+    const { platform, state, a } = await open({ user: { nickname: '张医生', headimgurl: 'http://img.test/me.png' } })
+    state.msg = '  说得好  '
+    await a.handleMsg()
+    expect(platform.callsTo('/user/reply_active')[0].data).toEqual({ token: 'tok-demo', id: 42, type: 1, content: '  说得好  ' })
+    expect(state.replay.at(-1)).toEqual({ headimgurl: 'http://img.test/me.png', nickname: '张医生', phone: '13800138000', content: '  说得好  ', createtime: '2024-3-5' })
+    expect(state.replay).toHaveLength(2)
+    expect(state.msg).toBe('')
+    expect(state.detail.comment).toBe(2)
+  })
+
+  it('shows the phone number of a user without a nickname', async () => {
+    const { state, a } = await open({ user: { nickname: '', phone: '13912345678' } })
+    state.msg = '你好'
+    await a.handleMsg()
+    expect(state.replay.at(-1)?.nickname).toBe('13912345678')
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '失败' }],
+    ['the login code', { code: 10000, msg: '请先登录' }],
+  ])('keeps the input and the list when %s', async (_name, answer) => {
+    const { platform, state, a } = await open()
+    platform.on('/user/reply_active', answer)
+    state.msg = '保留我'
+    await a.handleMsg()
+    expect(state).toMatchObject({ msg: '保留我', replay: [reply('沙发')] })
+    expect(state.detail.comment).toBe(1)
+  })
+
+  it('sends a reply once when "发送" is tapped again while it is under way', async () => {
+    const { platform, state, a } = await open()
+    const release = deferred(platform, '/user/reply_active')
+    state.msg = '只发一次'
+    const first = a.handleMsg()
+    await flush()
+    await a.handleMsg()
+    release()
+    await first
+    expect(platform.callsTo('/user/reply_active')).toHaveLength(1)
+    expect(state.replay.map((r) => r.content)).toEqual(['沙发', '只发一次'])
+  })
+
+  it.each([
+    [1, true],
+    [2, false],
+    [3, true],
+  ] as Array<[PostKind, boolean]>)('logged out on kind %i: login page opened %s, call sent with the empty token', async (kind, opensLogin) => {
+    const { t, platform, state, a } = await open({ kind, user: null })
+    platform.on('/user/reply_active', { code: 10000 })
+    state.msg = '游客'
+    await a.handleMsg()
+    await expectPaths(t, opensLogin ? ['pages/login/login'] : [])
+    expect(platform.callsTo('/user/reply_active')[0].data.token).toBe('')
+    expect(state.replay).toHaveLength(1)
+  })
+})
+
+describe('collect', () => {
+  it.each([
+    [0, 1, '收藏成功'],
+    [1, 0, '取消成功'],
+  ])('from is_coll %i shows %i and "%s"', async (isColl, next, toast) => {
+    const { platform, state, a } = await open({ detail: post({ is_coll: isColl as 0 | 1 }) })
+    await a.handleCollect(state.detail.is_coll)
+    expect(platform.callsTo('/user/update_collection')[0].data).toEqual({ token: 'tok-demo', collection_type: 1, collection_id: 42 })
+    expect(state.detail.is_coll).toBe(next)
+    expect(platform.toasts).toEqual([{ title: toast, icon: 'none' }])
+  })
+
+  it('changes nothing and says nothing when refused', async () => {
+    const { platform, state, a } = await open()
+    platform.on('/user/update_collection', { code: 0 })
+    await a.handleCollect(0)
+    expect(state.detail.is_coll).toBe(0)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('ignores a second tap while the first call is under way', async () => {
+    const { platform, state, a } = await open()
+    const release = deferred(platform, '/user/update_collection')
+    const first = a.handleCollect(state.detail.is_coll)
+    await flush()
+    await a.handleCollect(state.detail.is_coll)
+    release()
+    await first
+    expect(platform.callsTo('/user/update_collection')).toHaveLength(1)
+    expect(state.detail.is_coll).toBe(1)
+  })
+
+  it('opens the login page when logged out and still sends the call', async () => {
+    const { t, platform, state, a } = await open({ user: null })
+    platform.on('/user/update_collection', { code: 10000 })
+    await a.handleCollect(0)
+    await expectPaths(t, ['pages/login/login'])
+    expect(platform.callsTo('/user/update_collection')[0].data.token).toBe('')
+    expect(state.detail.is_coll).toBe(0)
+  })
+
+  it.each([2, 3] as PostKind[])('is not offered on kind %i', async (kind) => {
+    const { platform, a } = await open({ kind })
+    await a.handleCollect(0)
+    expect(platform.calls).toEqual([])
+  })
+})
+
+describe('complaint and hiding', () => {
+  it('opens the complaint form with the post id when logged in', async () => {
+    const { t, a } = await open()
+    a.handleComplain()
+    await expectPaths(t, ['pages/home/complain'])
+    expect(t.app.nav.stack[0].query).toEqual({ mid: '42' })
+  })
+
+  it('takes the login jump instead when logged out', async () => {
+    const { t, platform, a } = await open({ user: null })
+    a.handleComplain()
+    await expectPaths(t, ['pages/login/login'])
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('hides with a toast only: no call, the post stays', async () => {
+    const { platform, state, a } = await open()
+    a.handlepingb()
+    expect(platform.toasts).toEqual([{ title: '已经反馈给平台', icon: 'none' }])
+    expect(platform.calls).toEqual([])
+    expect(state.detail.title).toBe('标题')
+  })
+})
+
+describe('copying the text and viewing pictures', () => {
+  it('copies the content without tags, line breaks and spaces and says "复制成功"', async () => {
+    const { platform, state, a } = await open({ detail: post({ content: '<p>两个&nbsp;词</p><br>第二行' }) })
+    await a.copyText(state.detail.content)
+    expect(platform.clipboard).toBe('两个词第二行')
+    expect(platform.toasts).toEqual([{ title: '复制成功', icon: 'none' }])
+  })
+
+  it('says so when the clipboard refuses', async () => {
+    const { platform, a } = await open()
+    platform.setClipboard = () => Promise.reject(new Error('denied'))
+    await a.copyText('x')
+    expect(platform.lastToast()).toBe('复制失败')
+  })
+
+  it.each([
+    [1, 1],
+    [0, 0],
+    [9, 1],
+  ])('previews all pictures from the tapped one (%i starts at %i)', async (index, current) => {
+    const { platform, a } = await open()
+    a.ViewImage(index)
+    expect(platform.previews).toEqual([{ urls: ['http://img.test/1.jpg', 'http://img.test/2.jpg'], current }])
+  })
+
+  it('opens no preview for a post without pictures', async () => {
+    const { platform, a } = await open({ detail: post({ pics: [] }) })
+    a.ViewImage(0)
+    expect(platform.previews).toEqual([])
+  })
+})
+
+describe('sharing', () => {
+  it.each([
+    [1, '/h5/#/pages/bbs/bbsDetail?id=42', '已复制到剪贴板', 340],
+    [2, '/h5/#/pages/home/serve/serveDetail?id=42', '复制成功', 310],
+    [3, '/h5/#/pages/vlog/vlogDetail?id=42', '复制成功', 310],
+  ] as Array<[PostKind, string, string, number]>)('kind %i copies %s with "%s" and sends no forward; sheet height %i', async (kind, path, toast, height) => {
+    const { platform, c, a } = await open({ kind })
+    await a.sharepyq(c.state.shareList[2])
+    expect(platform.clipboard).toBe(SHARE_BASE + path)
+    expect(platform.lastToast()).toBe(toast)
+    expect(platform.callsTo('/user/forward_active')).toEqual([])
+    expect(c.share.contentHeight).toBe(height)
+  })
+
+  it.each([0, 1])('registers a forward with the route id before sharing to WeChat (entry %i), also logged out', async (entry) => {
+    const { platform, c, a } = await open({ kind: 3, user: null, id: '42' })
+    await a.sharepyq(c.state.shareList[entry])
+    await flush()
+    expect(platform.callsTo('/user/forward_active').map((call) => call.data)).toEqual([{ token: '', type: 3, id: '42' }])
+    expect(platform.shares[0]).toMatchObject({ title: '标题', summary: '标题', href: `${SHARE_BASE}/h5/#/pages/vlog/vlogDetail?id=42` })
+    expect(c.state.detail.forward).toBe(2)
+  })
+
+  it('opens and closes the sheet', async () => {
+    const { c, a } = await open()
+    a.handelShare()
+    expect(c.share.state.show).toBe(true)
+    a.handelShare()
+    expect(c.share.state.show).toBe(false)
+  })
+})

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest'
+import { FakePlatform } from '@/platform/fake'
+import { BASE, createTestApp, flush } from '../../test/harness'
+import { chooserCities, locateCity, matchCity, readRegionTree, regionChooserFields, regionTree, selectProvince } from './regions'
+import type { RegionTree } from '@/types/service'
+
+/** A small tree: provinces given as [id, name, [cityId, cityName][]]. */
+function tree(...provinces: Array<[number, string, Array<[number, string]>]>): RegionTree {
+  return provinces.map(([id, shortname, cities]) => ({ id, shortname, son_data: cities.map(([cid, name]) => ({ id: cid, shortname: name })) }))
+}
+
+const CHINA = tree(
+  [110000, '北京', [[110100, '北京']]],
+  [440000, '广东', [[440100, '广州'], [440300, '深圳']]],
+  [320000, '江苏', [[320100, '南京'], [320500, '苏州']]],
+)
+
+function withTree(answer: unknown = { code: 1, data: CHINA }) {
+  const platform = new FakePlatform(BASE)
+  platform.on('/index/city_lists', answer)
+  return platform
+}
+
+describe('reading the region tree', () => {
+  it('keeps provinces and cities with ids, takes numeric texts and falls back to the full name', () => {
+    const read = readRegionTree([
+      { id: '1', name: '北京市', son_data: [{ id: 2, shortname: '北京' }, { shortname: '无编号' }] },
+      { shortname: '无编号省' },
+      { id: 3, shortname: '河北' },
+      null,
+    ])
+    expect(read).toEqual([
+      { id: 1, name: '北京市', shortname: '北京市', son_data: [{ id: 2, shortname: '北京' }] },
+      { id: 3, shortname: '河北', son_data: [] },
+    ])
+  })
+
+  it.each([undefined, null, 'text', { id: 1 }])('gives an empty tree for %j', (data) => {
+    expect(readRegionTree(data)).toEqual([])
+  })
+})
+
+describe('the shared tree', () => {
+  it('is asked for once: callers meanwhile and later share the answer', async () => {
+    const t = await createTestApp({ platform: withTree() })
+    const [a, b] = await Promise.all([regionTree(t.app), regionTree(t.app)])
+    const c = await regionTree(t.app)
+    expect(t.platform.callsTo('/index/city_lists')).toHaveLength(1)
+    expect(a).toEqual(CHINA)
+    expect(b).toBe(a)
+    expect(c).toBe(a)
+  })
+
+  it('asks again after an empty or refused answer, and when told to reload', async () => {
+    const platform = withTree({ code: 0, msg: '繁忙' })
+    const t = await createTestApp({ platform })
+    expect(await regionTree(t.app)).toEqual([])
+    platform.on('/index/city_lists', { code: 1, data: CHINA })
+    expect(await regionTree(t.app)).toEqual(CHINA)
+    await regionTree(t.app, { reload: true })
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(3)
+  })
+})
+
+describe('the two-column chooser', () => {
+  it('shows no cities before the tree arrives', () => {
+    expect(chooserCities(regionChooserFields())).toEqual([])
+  })
+
+  it.each([
+    [0, -50, '北京'],
+    [1, 0, '广东'],
+    [2, 50, '江苏'],
+  ])('a tap on province %i scrolls the column to %i and shows its cities', (index, top, name) => {
+    const fields = { ...regionChooserFields(), list: CHINA }
+    expect(selectProvince(fields, index)?.shortname).toBe(name)
+    expect(fields).toMatchObject({ tabCur: index, verticalNavTop: top })
+    expect(chooserCities(fields)).toBe(CHINA[index].son_data)
+  })
+
+  it('ignores a tap on a province that is not there', () => {
+    const fields = { ...regionChooserFields(), list: CHINA, tabCur: 1, verticalNavTop: 0 }
+    expect(selectProvince(fields, 7)).toBeUndefined()
+    expect(fields).toMatchObject({ tabCur: 1, verticalNavTop: 0 })
+  })
+})
+
+describe('matching the located city', () => {
+  it.each([
+    ['北京市', { city_id: 110000, citys_id: 110100 }],
+    ['广东省深圳市', { city_id: 440000, citys_id: 440300 }],
+    ['苏州市', { city_id: 320000, citys_id: 320500 }],
+    ['拉萨市', null],
+    ['', null],
+  ])('%j gives %j', (located, expected) => {
+    expect(matchCity(CHINA, located)).toEqual(expected)
+  })
+
+  it('takes the last match in tree order when several short names occur', () => {
+    const overlapping = tree([1, '甲', [[11, '南']]], [2, '乙', [[21, '南京']]])
+    expect(matchCity(overlapping, '南京市')).toEqual({ city_id: 2, citys_id: 21 })
+  })
+
+  it('never matches a city without a name', () => {
+    expect(matchCity(tree([1, '甲', [[11, '']]]), '北京市')).toBeNull()
+  })
+})
+
+describe('locating the device', () => {
+  it('records the province and city of the located city', async () => {
+    const platform = withTree()
+    platform.position = { latitude: 39.9, longitude: 116.4, province: '北京市', city: '北京市' }
+    const t = await createTestApp({ platform })
+    await locateCity(t.app)
+    expect(t.app.store.cityids).toEqual({ city_id: 110000, citys_id: 110100 })
+  })
+
+  it('fails quietly when the position is refused: nothing asked, nothing recorded', async () => {
+    const platform = withTree()
+    platform.position = new Error('denied')
+    const t = await createTestApp({ platform })
+    await locateCity(t.app)
+    expect(t.app.store.cityids).toEqual({})
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(0)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a city outside the tree', { code: 1, data: CHINA }, '拉萨市'],
+    ['a refused tree', { code: 0, msg: '繁忙' }, '北京市'],
+  ])('keeps cityids empty for %s', async (_name, answer, city) => {
+    const platform = withTree(answer)
+    platform.position = { latitude: 0, longitude: 0, city }
+    const t = await createTestApp({ platform })
+    await locateCity(t.app)
+    expect(t.app.store.cityids).toEqual({})
+  })
+
+  it('runs once when the home screen loads', async () => {
+    const platform = withTree()
+    platform.position = { latitude: 23.1, longitude: 113.3, province: '广东省', city: '广州市' }
+    const t = await createTestApp({ platform })
+    await t.app.nav.launch()
+    await flush()
+    expect(t.app.store.cityids).toEqual({ city_id: 440000, citys_id: 440100 })
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(1)
+  })
+})

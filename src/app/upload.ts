@@ -1,0 +1,224 @@
+/**
+ * Picture upload to object storage, shared by the publishing screens and the profile screen.
+ * Pictures go straight to the storage with a token from the service, each under a fresh random
+ * key; the screens show them from the image host and send only their keys to the service.
+ *
+ * Publishing screens (a list of up to six pictures):
+ *
+ * ```ts
+ * const pictures = createPictureSet(app, { shown: () => state.imgList, keys: () => state.imgKeyList })
+ * // actions: ChooseImage: pictures.ChooseImage, DelImg: pictures.DelImg, ViewImage: pictures.ViewImage
+ * // pictures.status.uploading: uploads under way; pictures.free(): places still free
+ * ```
+ *
+ * Profile screen (one picture, the token fetched before the picker opens):
+ *
+ * ```ts
+ * const token = await fetchUploadToken(app)
+ * const [file] = await app.platform.pickImages(1)
+ * if (file) void uploadPictures(app, [file.blob], { token, hideIndicator: showUploading(app), onUploaded: (p) => { ... p.address, p.key } })
+ * ```
+ */
+import { reactive } from 'vue'
+import type { App } from './app'
+import { recordOf } from '@/common/utils/general'
+import type { PickedImage, UploadProgress } from '@/platform/types'
+
+export const TOKEN_PATH = '/Qniu/get_token'
+/** The storage region of the service (South China); the upload host setting points at it. */
+export const UPLOAD_REGION = 'SCN'
+export const UPLOADING_TEXT = '正在上传~'
+export const MAX_PICTURES = 6
+export const TOO_MANY_TEXT = '最多只能上传6张图片'
+
+/** A random number between 0 and 1 in base 36 without its leading "0.", then `suffix`. */
+export function randomKey(suffix = '', random: () => number = Math.random): string {
+  let text = ''
+  // 0 would give an empty key.
+  while (text === '') text = random().toString(36).slice(2)
+  return text + suffix
+}
+
+/** The stored picture's address without a scheme: the image host, "/" and the key. */
+export function imageURL(domain: string, key: string): string {
+  return `${domain.replace(/^[a-z][a-z\d+.-]*:\/\//i, '').replace(/\/+$/, '')}/${key}`
+}
+
+/**
+ * The address a picture is shown from: "http://" + `imageURL`, or "https://" when the image
+ * host is given with https, so that pictures still show on a page served over https.
+ */
+export function displayAddress(domain: string, url: string): string {
+  return `${/^https:\/\//i.test(domain) ? 'https' : 'http'}://${url}`
+}
+
+/** A fresh upload token from the service, or '' when it gave none. */
+export async function fetchUploadToken(app: App): Promise<string> {
+  const answer = await app.general.generalGET<{ token?: string }>(TOKEN_PATH, { token: app.ctx.token ?? '' })
+  const token = recordOf<{ token: string }>(answer.data.data).token
+  return typeof token === 'string' ? token : ''
+}
+
+/** Shows the indicator "正在上传~"; the returned function hides it, once, however often called. */
+export function showUploading(app: App): () => void {
+  app.platform.showLoading(UPLOADING_TEXT)
+  let shown = true
+  return () => {
+    if (!shown) return
+    shown = false
+    app.platform.hideLoading()
+  }
+}
+
+export interface UploadedPicture {
+  key: string
+  /** Without a scheme: the image host, "/" and the key. */
+  imageURL: string
+  /** What the screens show: `imageURL` with its scheme. */
+  address: string
+}
+
+export interface UploadBatchOptions {
+  /** The upload token; without one nothing is uploaded and every picture counts as failed. */
+  token: string
+  /** Appended to each random key (".jpg" on photo posts). */
+  keySuffix?: string
+  /** Hides the loading indicator: called at the first progress report, any failure, and the end. */
+  hideIndicator?: () => void
+  onUploaded(picture: UploadedPicture): void
+  onFailed?(error: unknown): void
+  /** Called once per picture when its upload has ended either way. */
+  onSettled?(): void
+  onProgress?(report: UploadProgress): void
+}
+
+/**
+ * Starts one upload per file at once, each under its own fresh key. Successes are reported in
+ * the order they finish; a failed upload is left out without a message. Resolves when all have
+ * ended, with the stored pictures in the order they finished.
+ */
+export async function uploadPictures(app: App, files: Blob[], options: UploadBatchOptions): Promise<UploadedPicture[]> {
+  const { platform, ctx } = app
+  const hide = options.hideIndicator ?? (() => {})
+  const stored: UploadedPicture[] = []
+  const used = new Set<string>()
+  const freshKey = () => {
+    let key = randomKey(options.keySuffix)
+    while (used.has(key)) key = randomKey(options.keySuffix)
+    used.add(key)
+    return key
+  }
+  await Promise.all(
+    files.map(async (file) => {
+      const key = freshKey()
+      try {
+        if (!options.token) throw new Error('no upload token')
+        const result = await platform.upload({
+          file,
+          key,
+          token: options.token,
+          onProgress: (report) => {
+            hide()
+            options.onProgress?.(report)
+          },
+        })
+        const storedKey = result.key || key
+        const url = imageURL(ctx.global.domain, storedKey)
+        const picture = { key: storedKey, imageURL: url, address: displayAddress(ctx.global.domain, url) }
+        stored.push(picture)
+        options.onUploaded(picture)
+      } catch (error) {
+        hide()
+        platform.log('upload failed', error)
+        options.onFailed?.(error)
+      } finally {
+        options.onSettled?.()
+      }
+    }),
+  )
+  hide()
+  return stored
+}
+
+export interface PictureLists {
+  /** The display addresses the screen shows. */
+  shown(): string[]
+  /** The keys of the same pictures, in the same order; what the service receives. */
+  keys(): string[]
+}
+
+export interface PictureSetOptions {
+  max?: number
+  keySuffix?: string
+}
+
+/**
+ * The pictures of a publishing form: choosing (the picker offers only the places still free,
+ * counting uploads under way), uploading, deleting and previewing, with the display list and
+ * the key list kept aligned.
+ */
+export function createPictureSet(app: App, lists: PictureLists, options: PictureSetOptions = {}) {
+  const { platform } = app
+  const max = options.max ?? MAX_PICTURES
+  const status = reactive({ uploading: 0, picking: false })
+
+  /** Places still free: the limit less the pictures held and the uploads under way. */
+  function free(): number {
+    return Math.max(0, max - lists.shown().length - status.uploading)
+  }
+
+  async function ChooseImage(): Promise<void> {
+    if (status.picking) return
+    if (free() <= 0) {
+      platform.toast({ title: TOO_MANY_TEXT, icon: 'none' })
+      return
+    }
+    status.picking = true
+    let files: PickedImage[]
+    try {
+      files = (await platform.pickImages(free())).slice(0, free())
+    } catch (error) {
+      platform.log('picker failed', error)
+      files = []
+    } finally {
+      status.picking = false
+    }
+    if (files.length === 0) return
+    status.uploading += files.length
+    const hideIndicator = showUploading(app)
+    const token = await fetchUploadToken(app)
+    await uploadPictures(
+      app,
+      files.map((file) => file.blob),
+      {
+        token,
+        keySuffix: options.keySuffix,
+        hideIndicator,
+        onUploaded(picture) {
+          lists.shown().push(picture.address)
+          lists.keys().push(picture.key)
+        },
+        onSettled() {
+          status.uploading -= 1
+        },
+      },
+    )
+  }
+
+  /** Removes the picture at `index` from both lists; the stored file stays where it is. */
+  function DelImg(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= lists.shown().length) return
+    lists.shown().splice(index, 1)
+    lists.keys().splice(index, 1)
+  }
+
+  /** Opens the preview over all pictures, at the tapped one. */
+  function ViewImage(url: string): void {
+    const shown = lists.shown()
+    platform.previewImages([...shown], Math.max(0, shown.indexOf(url)))
+  }
+
+  return { status, free, ChooseImage, DelImg, ViewImage }
+}
+
+export type PictureSet = ReturnType<typeof createPictureSet>

@@ -1,0 +1,169 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/app/screen'
+import { isOk, listOf, queryString } from '@/common/utils/general'
+import type { RegionProvince, RegionTree } from '@/types/service'
+import type { ForumListItem } from '@/types/posts'
+
+export const FEED_PATH = '/index/forum_lists'
+export const FEED_PAGE_SIZE = 30
+export const FEED_NO_MORE = '没有更多数据~'
+/** Shown in the bar while no city was ever chosen: the default city is the first of the tree. */
+export const DEFAULT_CITY_NAME = '北京'
+
+/** The first province that has a city, with that city. */
+function firstCity(tree: RegionTree): { province: RegionProvince; cityId: number } | null {
+  for (const province of tree) {
+    const city = listOf<{ id: number }>(province?.son_data)[0]
+    if (city) return { province, cityId: city.id }
+  }
+  return null
+}
+
+/** The regional forum tab: the posts of the current forum city, 30 a page. */
+export default defineScreen((app) => {
+  const { general, ctx, store, platform, nav } = app
+  const state = reactive({
+    citylist: [] as RegionTree,
+    bbslist: [] as ForumListItem[],
+    city_id: '' as string | number,
+    citys_id: '' as string | number,
+    Timer2: null as ReturnType<typeof setInterval> | null,
+    /** The forum page counter: the number of the last page loaded. */
+    page: 1,
+    /** The tab is in front; the timer runs only then. */
+    shown: false,
+    get bbsCityName() {
+      return store.bbsCityName
+    },
+    get cityLabel() {
+      return store.bbsCityName || DEFAULT_CITY_NAME
+    },
+    get fullH() {
+      return `height:${ctx.windowH ?? 0}px;`
+    },
+  })
+  // The newest first-page load; an older one answering late is dropped.
+  let firstSeq = 0
+  // The list a next-page load is appending to; a second bottom reach for it meanwhile is ignored.
+  let pagingInto: ForumListItem[] | null = null
+
+  function takeStoreCity() {
+    state.city_id = store.cityId
+    state.citys_id = store.citysId
+  }
+
+  /** The region tree; without a stored city its first city becomes the forum city of this run. */
+  async function takeRegions(): Promise<void> {
+    const answer = await general.generalGET<RegionTree>('/index/city_lists')
+    const tree = listOf<RegionProvince>(answer.data.data)
+    state.citylist = tree
+    if (tree.length === 0) return
+    if (!store.citysId) {
+      const first = firstCity(tree)
+      if (first) {
+        store.cityId = first.province.id
+        store.citysId = first.cityId
+      }
+    }
+    takeStoreCity()
+  }
+
+  async function getchushdata(): Promise<void> {
+    const seq = ++firstSeq
+    platform.showLoading()
+    state.page = 1
+    try {
+      const answer = await general.generalGET<ForumListItem[]>(FEED_PATH, { citys_id: store.citysId, page: 1, pagesize: FEED_PAGE_SIZE })
+      if (seq === firstSeq && isOk(answer.data.code)) state.bbslist = listOf<ForumListItem>(answer.data.data)
+    } finally {
+      platform.hideLoading()
+    }
+  }
+
+  async function handleMore(): Promise<void> {
+    const list = state.bbslist
+    if (pagingInto === list) return
+    pagingInto = list
+    state.page += 1
+    const asked = state.page
+    try {
+      const answer = await general.generalGET<ForumListItem[]>(FEED_PATH, { citys_id: state.citys_id, page: asked, pagesize: FEED_PAGE_SIZE })
+      // The list was replaced meanwhile (a reload): this page belongs to the old one.
+      if (state.bbslist !== list) return
+      if (!isOk(answer.data.code)) {
+        if (state.page === asked) state.page -= 1
+        return
+      }
+      const items = listOf<ForumListItem>(answer.data.data)
+      list.push(...items)
+      if (items.length < FEED_PAGE_SIZE) platform.toast({ title: FEED_NO_MORE, icon: 'none' })
+    } finally {
+      if (pagingInto === list) pagingInto = null
+    }
+  }
+
+  function stopTimer() {
+    if (state.Timer2 !== null) clearInterval(state.Timer2)
+    state.Timer2 = null
+  }
+
+  function startTimer() {
+    stopTimer()
+    const interval = Number(store.reshTime)
+    if (!state.shown || !(interval > 0)) return
+    state.Timer2 = setInterval(() => {
+      state.page = 0
+      state.bbslist = []
+      void handleMore()
+    }, interval)
+  }
+
+  return {
+    state,
+    getchushdata,
+    handleMore,
+    async onLoad() {
+      await takeRegions()
+      await getchushdata()
+    },
+    onShow() {
+      state.shown = true
+      if (store.citysId) {
+        takeStoreCity()
+        state.bbslist = []
+        void getchushdata()
+      }
+      startTimer()
+    },
+    onHide() {
+      state.shown = false
+      stopTimer()
+    },
+    onUnload() {
+      state.shown = false
+      stopTimer()
+    },
+    async onPullDownRefresh() {
+      setTimeout(() => platform.shell.stopPullDownRefresh(), 1000)
+      await takeRegions()
+      platform.shell.stopPullDownRefresh()
+      await getchushdata()
+    },
+    onReachBottom() {
+      return handleMore()
+    },
+    selectCity() {
+      void nav.navigateTo('/pages/bbs/checkByLoc')
+    },
+    handleDetail(id: number | string) {
+      void nav.navigateTo(`/pages/bbs/bbsDetail?id=${encodeURIComponent(String(id))}`)
+    },
+    handlePub() {
+      if (!ctx.token) {
+        general.jumpToLogin(ctx.token)
+        return
+      }
+      void nav.navigateTo(`/pages/bbs/bbspub?${queryString({ city_id: state.city_id, citys_id: state.citys_id })}`)
+    },
+  }
+})

@@ -1,0 +1,14 @@
+import { defineScreen } from '@/app/screen'
+import { createPostDetail } from '@/app/posts'
+
+/** One forum post with its replies, the menu of complaint, collect and hide, and sharing. */
+export default defineScreen((app) => {
+  const post = createPostDetail(app, 1)
+  return {
+    state: post.state,
+    kind: post.kind,
+    share: post.share,
+    onLoad: post.load,
+    ...post.actions,
+  }
+})

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakePlatform } from '@/platform/fake'
+import type { PickedImage, UploadOptions, UploadResult } from '@/platform/types'
+import { BASE, createTestApp, demoUser, flush } from '../../../test/harness'
+import type BbspubScreen from './bbspub'
+
+type Pub = ReturnType<typeof BbspubScreen>
+
+function picked(name: string): PickedImage {
+  const blob = new Blob([name], { type: 'image/png' })
+  return { path: `blob:${name}`, name, size: blob.size, type: blob.type, blob }
+}
+
+/** The forum tab with the publishing screen on top, for a logged-in user (stored on the device too). */
+async function openPub(options: { publish?: unknown; stored?: boolean; query?: string } = {}) {
+  const platform = new FakePlatform(BASE)
+  if (options.stored !== false) platform.store.set('userinfo', JSON.stringify(demoUser()))
+  platform.on('/index/city_lists', { code: 1, data: [] })
+  platform.on('/index/forum_lists', { code: 1, data: [] })
+  platform.on('/Qniu/get_token', { code: 1, data: { token: 'up-token' } })
+  platform.on('/user/insert_active', options.publish ?? { code: 1, msg: '发布成功' })
+  const t = await createTestApp({ platform, user: {} })
+  await t.app.nav.switchTab('/pages/bbs/bbs')
+  await flush()
+  const pub = await t.open<Pub>(`/pages/bbs/bbspub?${options.query ?? 'city_id=440000&citys_id=440300'}`)
+  return { t, platform, pub }
+}
+
+/** Uploads that wait until the test finishes them. */
+function heldUploads(platform: FakePlatform) {
+  const waiting: Array<{ options: UploadOptions; finish(result?: Error): void }> = []
+  platform.uploadResponder = (options) =>
+    new Promise<UploadResult>((resolve, reject) => {
+      waiting.push({ options, finish: (error) => (error ? reject(error) : resolve({ key: options.key, hash: 'h' })) })
+    })
+  return waiting
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('forum publishing: pictures', () => {
+  it('uploads the chosen pictures and shows them in the order they finish, hiding the indicator at the first progress', async () => {
+    const { platform, pub } = await openPub()
+    const waiting = heldUploads(platform)
+    platform.pickAnswers.push([picked('a'), picked('b'), picked('c')])
+    void pub.ChooseImage()
+    await flush()
+    expect(platform.loadingTitles).toContain('正在上传~')
+    expect(platform.callsTo('/Qniu/get_token')).toHaveLength(1)
+    expect(waiting.map((w) => w.options.token)).toEqual(['up-token', 'up-token', 'up-token'])
+    expect(new Set(waiting.map((w) => w.options.key)).size).toBe(3)
+    expect(waiting.every((w) => /^[0-9a-z]+$/.test(w.options.key))).toBe(true)
+    waiting[0].options.onProgress!({ progress: 30, totalBytesSent: 3, totalBytesExpectedToSend: 10 })
+    expect(platform.loading).toBe(0)
+    waiting[2].finish()
+    waiting[0].finish()
+    waiting[1].finish(new Error('network'))
+    await flush()
+    const keys = [waiting[2].options.key, waiting[0].options.key]
+    expect(pub.state.imgKeyList).toEqual(keys)
+    expect(pub.state.imgList).toEqual(keys.map((key) => `http://img.test/${key}`))
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('offers only the places still free, counting uploads under way', async () => {
+    const { platform, pub } = await openPub()
+    const waiting = heldUploads(platform)
+    platform.pickAnswers.push([picked('a'), picked('b'), picked('c'), picked('d')])
+    void pub.ChooseImage()
+    await flush()
+    platform.pickAnswers.push([picked('e'), picked('f'), picked('g')])
+    void pub.ChooseImage()
+    await flush()
+    expect(platform.picks).toEqual([6, 2])
+    expect(waiting).toHaveLength(6)
+    void pub.ChooseImage()
+    await flush()
+    expect(platform.lastToast()).toBe('最多只能上传6张图片')
+    for (const w of waiting) w.finish()
+    await flush()
+    expect(pub.state.imgList).toHaveLength(6)
+    expect(pub.pictures.free()).toBe(0)
+  })
+})
+
+describe('forum publishing: "发布"', () => {
+  async function withPictures(options: Parameters<typeof openPub>[0] = {}) {
+    const opened = await openPub(options)
+    const { platform, pub } = opened
+    platform.pickAnswers.push([picked('a'), picked('b')])
+    await pub.ChooseImage()
+    await flush()
+    return opened
+  }
+
+  it('sends the post with the escaped text, the keys as a JSON array, the city and is_top "1", then goes back after 1000 ms', async () => {
+    const { t, platform, pub } = await withPictures()
+    pub.state.title = '标题 一'
+    pub.state.pubtext = '第一行\n<b>第二  行</b>'
+    const keys = [...pub.state.imgKeyList]
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')[0].data).toEqual({
+      token: 'tok-demo',
+      type: 1,
+      title: '标题 一',
+      content: '第一行<br>&lt;b&gt;第二&nbsp;&nbsp;行&lt;/b&gt;',
+      pics: JSON.stringify(keys),
+      city_id: '440000',
+      citys_id: '440300',
+      is_top: '1',
+    })
+    expect(platform.lastToast()).toBe('发布成功')
+    expect(pub.state).toMatchObject({ title: '', pubtext: '', imgList: [], imgKeyList: [] })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.paths()).toEqual(['pages/bbs/bbs', 'pages/bbs/bbspub'])
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(t.paths()).toEqual(['pages/bbs/bbs'])
+  })
+
+  it('sends pics "[]" and empty fields when nothing was entered', async () => {
+    const { platform, pub } = await openPub()
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')[0].data).toMatchObject({ title: '', content: '', pics: '[]' })
+  })
+
+  it('ignores further taps while the call is under way, and after success while the screen closes', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const { platform, pub } = await openPub({ publish: () => new Promise((resolve) => (answer = resolve)) })
+    pub.state.title = '只发一次'
+    const first = pub.handlePub()
+    void pub.handlePub()
+    await flush()
+    expect(platform.callsTo('/user/insert_active')).toHaveLength(1)
+    answer({ code: 1 })
+    await first
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')).toHaveLength(1)
+  })
+
+  it('on 10000 shows "请登录后操作!" and opens the login page after 1000 ms, keeping the form', async () => {
+    const { t, platform, pub } = await openPub({ publish: { code: 10000, msg: '请先登录' } })
+    pub.state.title = '未登录'
+    await pub.handlePub()
+    expect(platform.lastToast()).toBe('请登录后操作!')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.paths()).toEqual(['pages/bbs/bbs', 'pages/bbs/bbspub'])
+    await vi.advanceTimersByTimeAsync(1)
+    // The login page's module loads on the way.
+    await vi.waitFor(() => expect(t.paths()).toEqual(['pages/bbs/bbs', 'pages/bbs/bbspub', 'pages/login/login']))
+    expect(pub.state.title).toBe('未登录')
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '请选择城市' }],
+    ['no connection', new Error('offline')],
+  ])('after %s shows nothing, keeps the form and can be sent again', async (_name, publish) => {
+    const { t, platform, pub } = await withPictures({ publish })
+    pub.state.pubtext = '保留'
+    await pub.handlePub()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.toasts).toEqual([])
+    expect(pub.state.pubtext).toBe('保留')
+    expect(pub.state.imgList).toHaveLength(2)
+    expect(t.paths()).toEqual(['pages/bbs/bbs', 'pages/bbs/bbspub'])
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')).toHaveLength(2)
+  })
+
+  it('sends nothing without a stored user record', async () => {
+    const { platform, pub } = await openPub({ stored: false })
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')).toEqual([])
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('waits for pictures still uploading rather than publish without them', async () => {
+    const { platform, pub } = await openPub()
+    const waiting = heldUploads(platform)
+    platform.pickAnswers.push([picked('a')])
+    void pub.ChooseImage()
+    await flush()
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')).toEqual([])
+    expect(platform.lastToast()).toBe('图片正在上传，请稍候')
+    waiting[0].finish()
+    await flush()
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')[0].data.pics).toBe(JSON.stringify([waiting[0].options.key]))
+  })
+
+  it('deleting the second of three pictures sends the first and the third', async () => {
+    const { platform, pub } = await openPub()
+    platform.pickAnswers.push([picked('a'), picked('b'), picked('c')])
+    await pub.ChooseImage()
+    await flush()
+    const [first, , third] = pub.state.imgKeyList
+    pub.DelImg(1)
+    await pub.handlePub()
+    expect(platform.callsTo('/user/insert_active')[0].data.pics).toBe(JSON.stringify([first, third]))
+  })
+})
