@@ -2,7 +2,9 @@ import { createPinia } from 'pinia'
 import { vi } from 'vitest'
 import { createApp, startApp } from '@/app/app'
 import type { App } from '@/app/app'
-import { screenLoader } from '@/app/loader'
+import { placeholderScreen } from '@/app/loader'
+import type { PageLoader } from '@/app/navigator'
+import type { ScreenFactory } from '@/app/screen'
 import type { Screen } from '@/app/screen'
 import { FakePlatform } from '@/platform/fake'
 import { readSettings } from '@/settings'
@@ -10,6 +12,14 @@ import type { Settings } from '@/settings'
 import type { UserInfo } from '@/types/service'
 
 export const BASE = 'http://svc.test/api'
+
+const screenModules = import.meta.glob<{ default: ScreenFactory }>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts'])
+
+/** Loads only screen modules, which need no DOM; pages without one get the placeholder. */
+export const screenLoader: PageLoader = async (entry) => {
+  const load = screenModules[`../src/${entry.path}.ts`]
+  return { factory: load ? (await load()).default : placeholderScreen }
+}
 export const IMG = 'http://img.test'
 
 export interface TestApp {

@@ -80,6 +80,17 @@ describe('refresh sequence', () => {
     expect(t.app.store.cityList).toEqual([{ shortname: '北京市', son_data: [], isShow: true }])
   })
 
+  it('locates the device once, after the first content, and not again on show', async () => {
+    const platform = service()
+    const locate = vi.spyOn(platform, 'locate')
+    const { t } = await openHome(platform)
+    await t.app.nav.navigateTo('/pages/msg/msg')
+    await t.app.nav.navigateBack()
+    await t.settle()
+    expect(locate).toHaveBeenCalledTimes(1)
+    expect(t.app.store.cityids).toEqual({})
+  })
+
   it('asks for the Android version with type 2', async () => {
     const platform = service()
     const t = await createTestApp({ platform })

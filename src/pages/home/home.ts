@@ -109,8 +109,11 @@ export default defineScreen((app) => {
     getCitys,
     getMsg,
     onLoad() {
-      void reshfun()
-      void import('@/app/regions').then(({ locateCity }) => locateCity(app))
+      // Locating waits for the first content, so the feed is not held up by it.
+      void reshfun().then(async () => {
+        const { locateCity } = await import('@/app/regions')
+        await locateCity(app)
+      })
     },
     onShow() {
       state.shown = true

@@ -1,0 +1,48 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+const TABLE = 'virtual:orvane-pages'
+const PAGE = 'virtual:orvane-page/'
+
+/** Page paths (pages/...) that have both a screen module and a view. */
+function builtPages(srcDir: string): string[] {
+  const found: string[] = []
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name)
+      if (entry.isDirectory()) walk(full)
+      else if (entry.name.endsWith('.vue') && fs.existsSync(full.replace(/\.vue$/, '.ts'))) {
+        found.push(path.relative(srcDir, full).replace(/\\/g, '/').replace(/\.vue$/, ''))
+      }
+    }
+  }
+  walk(path.join(srcDir, 'pages'))
+  return found.sort()
+}
+
+/**
+ * One lazy chunk per built page, holding its screen and its view together, and a small table
+ * of loaders for the shell. Keeps the first download from listing every module twice.
+ */
+export function pagesPlugin(srcDir: string): Plugin {
+  return {
+    name: 'orvane-pages',
+    resolveId(id) {
+      if (id === TABLE || id.startsWith(PAGE)) return `\0${id}`
+      return null
+    },
+    load(id) {
+      if (id === `\0${TABLE}`) {
+        const rows = builtPages(srcDir).map((page) => `  ${JSON.stringify(page)}: () => import(${JSON.stringify(PAGE + page)}),`)
+        return `export const pageModules = {\n${rows.join('\n')}\n}\n`
+      }
+      if (id.startsWith(`\0${PAGE}`)) {
+        const page = id.slice(PAGE.length + 1)
+        const base = path.join(srcDir, page).replace(/\\/g, '/')
+        return `export { default as factory } from ${JSON.stringify(`${base}.ts`)}\nexport { default as view } from ${JSON.stringify(`${base}.vue`)}\n`
+      }
+      return null
+    },
+  }
+}
