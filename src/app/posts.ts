@@ -20,7 +20,7 @@ import { createShare, shareLink } from './share'
 import type { ShareController, ShareEntry } from './share'
 import { isOk, listOf, queryString, recordOf } from '@/common/utils/general'
 import { postCopyText } from '@/common/utils/copyText'
-import { localDate } from '@/common/utils/text'
+import { sendReply } from './replies'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
 
 export interface PostKindInfo {
@@ -249,29 +249,11 @@ export function createPostDetail(app: App, kindOf: PostKind) {
   async function handleMsg(): Promise<void> {
     if (state.replying) return
     gate()
-    const content = state.msg
-    if (content.trim() === '') {
+    if (state.msg.trim() === '') {
       platform.toast({ title: EMPTY_REPLY_MSG, icon: 'none' })
       return
     }
-    state.replying = true
-    try {
-      const answer = await general.generalGET(REPLY_PATH, { token: token(), id: state.postId, type: kind.kind, content })
-      if (!isOk(answer.data.code)) return
-      const user = ctx.userinfo
-      state.replay.push({
-        headimgurl: user?.headimgurl ?? '',
-        nickname: user?.nickname || user?.phone || '',
-        phone: user?.phone ?? '',
-        content,
-        createtime: localDate(),
-      })
-      // Keep what was typed meanwhile; only the text that was sent leaves the input.
-      if (state.msg === content) state.msg = ''
-      state.detail.comment = (Number(state.detail.comment) || 0) + 1
-    } finally {
-      state.replying = false
-    }
+    await sendReply(app, state, REPLY_PATH, { token: token(), id: state.postId, type: kind.kind })
   }
 
   /** Collects or uncollects, from the state shown at the tap; kinds without collections do nothing. */

@@ -1,5 +1,7 @@
 /** Answer shapes of the news detail, replies, messages and complaints. */
 
+import type { Reply } from './service'
+
 /** A news item as its detail page reads it (`/index/h5_content` type 3). */
 export interface NewsDetail {
   id?: number
@@ -13,18 +15,8 @@ export interface NewsDetail {
   pic?: string
 }
 
-/** One reply under a news item, oldest first. */
-export interface NewsReply {
-  id?: number
-  headimgurl: string
-  nickname: string
-  /** Shown when `nickname` is empty. */
-  phone: string
-  /** Shown as it comes. */
-  createtime: string
-  /** Plain text. */
-  content: string
-}
+/** One reply under a news item. */
+export type NewsReply = Reply
 
 /** 1 system message, 2 about a forum post, 3 about a photo post, 4 about a service post. */
 export type MessageType = 1 | 2 | 3 | 4

@@ -1,5 +1,7 @@
 /** Answer shapes of user posts (forum, service and photo posts), shared by client and service. */
 
+import type { Reply } from './service'
+
 /** 1 a forum post, 2 a service post, 3 a photo post. */
 export type PostKind = 1 | 2 | 3
 
@@ -34,17 +36,8 @@ export interface PostDetail {
   label: number
 }
 
-/** One reply, as the reply lists answer it or as the detail screens append it. */
-export interface PostReply {
-  id?: number
-  headimgurl: string
-  nickname: string
-  /** Shown when `nickname` is empty; masked in public answers. */
-  phone: string
-  createtime: string
-  /** Plain text. */
-  content: string
-}
+/** One reply under a post. */
+export type PostReply = Reply
 
 /** One post of the forum feed. */
 export interface ForumListItem {

@@ -112,3 +112,16 @@ export interface RichContent {
   content: string
   [field: string]: unknown
 }
+
+/** One reply under a news item or a post, oldest first, or as a detail screen appends it. */
+export interface Reply {
+  id?: number
+  headimgurl: string
+  nickname: string
+  /** Shown when `nickname` is empty; masked in public answers. */
+  phone: string
+  /** Shown as it comes. */
+  createtime: string
+  /** Plain text. */
+  content: string
+}

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { createShare, shareLink } from '@/app/share'
-import { isOk, listOf, recordOf } from '@/common/utils/general'
-import { localDate } from '@/common/utils/text'
+import { listOf, recordOf } from '@/common/utils/general'
+import { sendReply } from '@/app/replies'
 import type { NewsDetail, NewsReply } from '@/types/news'
 
 const NAMED_ENTITIES: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
@@ -45,7 +45,7 @@ export default defineScreen((app) => {
     replay: [] as NewsReply[],
     msg: '',
     /** A reply is on its way; a second tap on "发送" meanwhile is ignored. */
-    sending: false,
+    replying: false,
     shareList: share.shareList,
   })
 
@@ -55,26 +55,7 @@ export default defineScreen((app) => {
       platform.toast({ title: '请输入评论内容', icon: 'none' })
       return
     }
-    if (state.sending) return
-    state.sending = true
-    const content = state.msg
-    try {
-      const answer = await general.generalGET('/user/reply_consult', { token: ctx.token ?? '', id: state.id, content })
-      if (!isOk(answer.data.code)) return
-      const user = ctx.userinfo
-      state.replay.push({
-        headimgurl: user?.headimgurl ?? '',
-        nickname: user?.nickname || user?.phone || '',
-        phone: user?.phone ?? '',
-        content,
-        createtime: localDate(),
-      })
-      // Text typed while the reply was on its way stays in the input.
-      if (state.msg === content) state.msg = ''
-      state.detail.comment = (Number(state.detail.comment) || 0) + 1
-    } finally {
-      state.sending = false
-    }
+    await sendReply(app, state, '/user/reply_consult', { token: ctx.token ?? '', id: state.id })
   }
 
   async function paste(): Promise<void> {

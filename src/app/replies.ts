@@ -1,0 +1,41 @@
+import type { App } from './app'
+import { isOk } from '@/common/utils/general'
+import { localDate } from '@/common/utils/text'
+import type { Reply } from '@/types/service'
+
+/** The reply part of a detail screen's state. */
+export interface ReplyThread {
+  replay: Reply[]
+  /** The reply input. */
+  msg: string
+  detail: { comment?: number | string }
+  /** A reply is on its way; a second "发送" meanwhile is ignored. */
+  replying: boolean
+}
+
+/**
+ * Sends the reply input to `path`; on success appends it as the next floor under the user's
+ * name (the phone when there is no nickname) with the local date, and counts it. Text typed
+ * while the reply was on its way stays in the input. Callers check login and emptiness first.
+ */
+export async function sendReply(app: App, thread: ReplyThread, path: string, params: Record<string, unknown>): Promise<void> {
+  if (thread.replying) return
+  thread.replying = true
+  const content = thread.msg
+  try {
+    const answer = await app.general.generalGET(path, { ...params, content })
+    if (!isOk(answer.data.code)) return
+    const user = app.ctx.userinfo
+    thread.replay.push({
+      headimgurl: user?.headimgurl ?? '',
+      nickname: user?.nickname || user?.phone || '',
+      phone: user?.phone ?? '',
+      content,
+      createtime: localDate(),
+    })
+    if (thread.msg === content) thread.msg = ''
+    thread.detail.comment = (Number(thread.detail.comment) || 0) + 1
+  } finally {
+    thread.replying = false
+  }
+}
