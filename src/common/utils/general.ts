@@ -36,7 +36,8 @@ export function queryString(params: Record<string, string | number | undefined |
 
 /** Who calls a paging operation: its token, if it has one, and its list fields. */
 export type PagingOwner = { token?: string | null } & object
-type ListField<O> = { [K in keyof O]: O[K] extends unknown[] ? K : never }[keyof O] & string
+export type PageOutcome = 'items' | 'empty' | 'refused' | 'busy' | 'stale'
+export type ListField<O> = { [K in keyof O]: O[K] extends unknown[] ? K : never }[keyof O] & string
 
 export interface PlainRequestOptions {
   url?: string
@@ -114,37 +115,46 @@ export function createGeneral(deps: GeneralDeps) {
   }
 
   /**
-   * `handleMore` that also tells what happened. A second call for the same list while one is
-   * under way is ignored ('busy'); an answer for a list that was replaced meanwhile (a reset)
-   * is dropped ('stale') instead of being appended to the new list.
+   * Appends the page that `request` loads to `owner[field]`, for every paged list. A second
+   * call for the same list while one is under way is ignored ('busy'); an answer for a list
+   * that was replaced meanwhile (a reset) is dropped ('stale') instead of being appended to the
+   * new list; a refused answer changes nothing ('refused').
    */
+  async function appendPage<O extends PagingOwner>(
+    owner: O,
+    field: ListField<O>,
+    request: () => Promise<Answer>,
+  ): Promise<{ outcome: PageOutcome; items: unknown[] }> {
+    if (isPaging(owner, field)) return { outcome: 'busy', items: [] }
+    let loading = inFlight.get(owner)
+    if (!loading) inFlight.set(owner, (loading = new Map()))
+    const list = owner[field] as unknown
+    loading.set(field, list)
+    try {
+      const answer = await request()
+      if (owner[field] !== list) return { outcome: 'stale', items: [] }
+      if (!isOk(answer.data.code)) return { outcome: 'refused', items: [] }
+      const items = listOf<unknown>(answer.data.data)
+      ;(list as unknown[]).push(...items)
+      return { outcome: items.length > 0 ? 'items' : 'empty', items }
+    } finally {
+      if (loading.get(field) === list) loading.delete(field)
+    }
+  }
+
+  /** `handleMore` that also tells what happened to the page (see `appendPage`). */
   async function handleMoreResult<O extends PagingOwner>(
     owner: O,
     path: string,
     page: number,
     extra: Record<string, unknown>,
     field: ListField<O>,
-  ): Promise<{ page: number; outcome: 'items' | 'empty' | 'refused' | 'busy' | 'stale' }> {
-    if (isPaging(owner, field)) return { page, outcome: 'busy' }
-    let loading = inFlight.get(owner)
-    if (!loading) inFlight.set(owner, (loading = new Map()))
-    const list = owner[field] as unknown
-    loading.set(field, list)
-    try {
-      const next = page + 1
-      const answer = await loadData(owner, path, next, extra)
-      if (owner[field] !== list) return { page, outcome: 'stale' }
-      if (!isOk(answer.data.code)) return { page, outcome: 'refused' }
-      const items = listOf<unknown>(answer.data.data)
-      if (items.length > 0) {
-        ;(list as unknown[]).push(...items)
-        return { page: next, outcome: 'items' }
-      }
-      platform.toast({ title: NO_MORE_MSG, icon: 'none' })
-      return { page: next - 1, outcome: 'empty' }
-    } finally {
-      if (loading.get(field) === list) loading.delete(field)
-    }
+  ): Promise<{ page: number; outcome: PageOutcome }> {
+    const next = page + 1
+    const { outcome } = await appendPage(owner, field, () => loadData(owner, path, next, extra))
+    if (outcome === 'items') return { page: next, outcome }
+    if (outcome === 'empty') platform.toast({ title: NO_MORE_MSG, icon: 'none' })
+    return { page, outcome }
   }
 
   /** First load or pull-down: replaces `owner[field]` by page `page` and ends the pull-down. */
@@ -193,7 +203,7 @@ export function createGeneral(deps: GeneralDeps) {
       .finally(() => complete())
   }
 
-  return { generalGET, loadData, handleMore, handleMoreResult, isPaging, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
+  return { generalGET, loadData, handleMore, handleMoreResult, appendPage, isPaging, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
 }
 
 export type General = ReturnType<typeof createGeneral>

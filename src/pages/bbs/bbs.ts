@@ -44,8 +44,6 @@ export default defineScreen((app) => {
   })
   // The newest first-page load; an older one answering late is dropped.
   let firstSeq = 0
-  // The list a next-page load is appending to; a second bottom reach for it meanwhile is ignored.
-  let pagingInto: ForumListItem[] | null = null
 
   function takeStoreCity() {
     state.city_id = store.cityId
@@ -81,25 +79,15 @@ export default defineScreen((app) => {
   }
 
   async function handleMore(): Promise<void> {
-    const list = state.bbslist
-    if (pagingInto === list) return
-    pagingInto = list
+    if (general.isPaging(state, 'bbslist')) return
     state.page += 1
     const asked = state.page
-    try {
-      const answer = await general.generalGET<ForumListItem[]>(FEED_PATH, { citys_id: state.citys_id, page: asked, pagesize: FEED_PAGE_SIZE })
-      // The list was replaced meanwhile (a reload): this page belongs to the old one.
-      if (state.bbslist !== list) return
-      if (!isOk(answer.data.code)) {
-        if (state.page === asked) state.page -= 1
-        return
-      }
-      const items = listOf<ForumListItem>(answer.data.data)
-      list.push(...items)
-      if (items.length < FEED_PAGE_SIZE) platform.toast({ title: FEED_NO_MORE, icon: 'none' })
-    } finally {
-      if (pagingInto === list) pagingInto = null
-    }
+    const { outcome, items } = await general.appendPage(state, 'bbslist', () =>
+      general.generalGET(FEED_PATH, { citys_id: state.citys_id, page: asked, pagesize: FEED_PAGE_SIZE }),
+    )
+    // A refused page is asked for again at the next bottom.
+    if (outcome === 'refused' && state.page === asked) state.page -= 1
+    if ((outcome === 'items' || outcome === 'empty') && items.length < FEED_PAGE_SIZE) platform.toast({ title: FEED_NO_MORE, icon: 'none' })
   }
 
   function stopTimer() {

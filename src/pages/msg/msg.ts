@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { isOk, listOf, NO_MORE_MSG } from '@/common/utils/general'
+import { isOk, NO_MORE_MSG } from '@/common/utils/general'
 import type { UserMessage } from '@/types/news'
 
 /** Where a tapped message leads, by its type; any other type opens nothing. */
@@ -26,29 +26,18 @@ export default defineScreen((app) => {
     prolist: [] as UserMessage[],
     /** The number of the last page requested. */
     page: 1,
-    /** A page is loading; a bottom reached meanwhile is ignored. */
-    loading: false,
   })
 
   async function loadData(): Promise<void> {
-    if (state.loading) return
-    state.loading = true
     const asked = state.page
-    try {
-      platform.showLoading()
-      const answer = await general.generalGET<UserMessage[]>('/user/user_msg', { token: ctx.token ?? '', page: asked, pagesize: 10 })
-      platform.hideLoading()
-      if (!isOk(answer.data.code)) {
-        // A refused page is asked for again at the next bottom instead of being skipped.
-        if (asked > 1 && state.page === asked) state.page = asked - 1
-        return
-      }
-      const items = listOf<UserMessage>(answer.data.data)
-      if (items.length > 0) state.prolist.push(...items)
-      else platform.toast({ title: NO_MORE_MSG, icon: 'none' })
-    } finally {
-      state.loading = false
-    }
+    platform.showLoading()
+    const { outcome } = await general.appendPage(state, 'prolist', () =>
+      general.generalGET<UserMessage[]>('/user/user_msg', { token: ctx.token ?? '', page: asked, pagesize: 10 }),
+    )
+    platform.hideLoading()
+    // A refused page is asked for again at the next bottom instead of being skipped.
+    if (outcome === 'refused' && asked > 1 && state.page === asked) state.page = asked - 1
+    if (outcome === 'empty') platform.toast({ title: NO_MORE_MSG, icon: 'none' })
   }
 
   return {
@@ -59,7 +48,7 @@ export default defineScreen((app) => {
       void loadData()
     },
     onReachBottom() {
-      if (state.loading) return
+      if (general.isPaging(state, 'prolist')) return
       state.page += 1
       void loadData()
     },
