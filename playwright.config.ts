@@ -23,7 +23,7 @@ process.env.E2E_DATA_DIR = dataDir
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUTPUT || 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 3,
