@@ -40,6 +40,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/h5/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', CLIENT_DIR: process.env.E2E_CLIENT_DIR || './dist' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', WEIXIN_GATEWAY: 'simulation', CLIENT_DIR: process.env.E2E_CLIENT_DIR || './dist' },
   },
 })

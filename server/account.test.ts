@@ -262,6 +262,18 @@ describe('WeChat login and phone binding', () => {
     expect(row.phone).toBeNull()
   })
 
+  it('binds one phone only when two bindings of one account race, and says so to the other', async () => {
+    const { openid, token } = await weixinUser()
+    const phones = [freshPhone(), freshPhone()]
+    const codes = [await codeFor(phones[0]), await codeFor(phones[1])]
+    const replies = await Promise.all(phones.map((phone, i) => bind({ type: 1, openid, token, ...form(phone, codes[i]) })))
+    const row = await server.db.selectFrom('users').select('phone').where('openid', '=', openid).executeTakeFirstOrThrow()
+    const won = replies.findIndex((reply) => reply.code === 1)
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 1])
+    expect(row.phone).toBe(phones[won])
+    expect(replies[1 - won].msg).toBe('该账号已绑定手机号')
+  })
+
   it('refuses to bind a phone that has an account already, or a wrong code', async () => {
     const { openid, token } = await weixinUser()
     const taken = await registered()

@@ -16,8 +16,8 @@ export interface ServerConfig {
   /** SMS gateway: "outbox" appends codes to <dataDir>/sms-outbox.log. */
   smsGateway: string
   /**
-   * How WeChat logins are verified: "simulation" (default) checks tokens of the stand-in's own
-   * WeChat login simulation, "weixin" asks WeChat's service, "off" refuses WeChat logins.
+   * How WeChat logins are verified: "off" (default) refuses them, "simulation" checks tokens of the stand-in's own
+   * WeChat login simulation (demos and tests), "weixin" asks WeChat's service.
    */
   weixinGateway: 'simulation' | 'weixin' | 'off'
   qiniuAccessKey: string
@@ -40,7 +40,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     publicOrigin: env.PUBLIC_ORIGIN || '',
     smsGateway: env.SMS_GATEWAY || 'outbox',
-    weixinGateway: env.WEIXIN_GATEWAY === 'weixin' || env.WEIXIN_GATEWAY === 'off' ? env.WEIXIN_GATEWAY : 'simulation',
+    weixinGateway: env.WEIXIN_GATEWAY === 'weixin' || env.WEIXIN_GATEWAY === 'simulation' ? env.WEIXIN_GATEWAY : 'off',
     qiniuAccessKey: env.QINIU_ACCESS_KEY || '',
     qiniuSecretKey: env.QINIU_SECRET_KEY || '',
     qiniuBucket: env.QINIU_BUCKET || 'orvane',

@@ -22,7 +22,7 @@ export { DEMO_PASSWORD, DEMO_PHONE }
 
 /** The stand-in service on an in-memory database, seeded, for `inject` tests. */
 export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config: ServerConfig = { ...readConfig({}), databaseUrl: ':memory:', log: false, clientDir: '/nonexistent', ...overrides }
+  const config: ServerConfig = { ...readConfig({}), databaseUrl: ':memory:', log: false, clientDir: '/nonexistent', weixinGateway: 'simulation', ...overrides }
   const { app, db } = await buildServer(config)
   return {
     app,

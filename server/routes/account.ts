@@ -119,17 +119,21 @@ async function bindPhone(ctx: ApiContext): Promise<ServiceReply> {
   const taken = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
   if (taken) return fail('该手机号已注册，请使用手机号登录')
   if (!(await useCode(ctx.db, phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
+  let bound: bigint
   try {
-    await ctx.db
+    const result = await ctx.db
       .updateTable('users')
       .set({ phone, password_hash: await hashPassword(password(ctx.params)), is_band: 0 })
       .where('id', '=', user.id)
       .where('phone', 'is', null)
-      .execute()
+      .executeTakeFirst()
+    bound = result.numUpdatedRows
   } catch (error) {
     if (isUniqueViolation(error)) return fail('该手机号已注册，请使用手机号登录')
     throw error
   }
+  // Another binding of this account got there first.
+  if (bound === 0n) return fail('该账号已绑定手机号')
   return ok(undefined, '绑定成功')
 }
 

@@ -36,25 +36,33 @@ export interface CodeButton {
 export function createCodeButton(app: App, state: CodeButtonState, options: { countdown: boolean }): CodeButton {
   const { platform, general } = app
   let timer: ReturnType<typeof setInterval> | null = null
+  /** Set when the screen unloads: an answer that arrives later starts no countdown. */
+  let closed = false
 
   function setLabel(text: string) {
     if (state.getCodeText !== undefined) state.getCodeText = text
   }
 
-  function stop() {
+  function clear() {
     if (timer !== null) clearInterval(timer)
     timer = null
   }
 
+  function stop() {
+    closed = true
+    clear()
+  }
+
   function setTimer() {
-    stop()
+    clear()
+    if (closed) return
     let counter = COUNTDOWN_SECONDS
     setLabel(countdownLabel(counter))
     timer = setInterval(() => {
       if (counter <= 0) {
         state.getCodeisWaiting = false
         setLabel(CODE_READY)
-        stop()
+        clear()
         return
       }
       setLabel(countdownLabel(counter))

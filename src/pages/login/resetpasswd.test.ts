@@ -110,6 +110,18 @@ describe.each([
     await t.app.nav.navigateBack()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('starts no countdown when the code answer arrives after the screen closed', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    t.platform.on('/login/sendCode', async () => (await gate, { code: 1, msg: '' }))
+    s.state.phoneNumber = '13912345678'
+    const pending = s.getCode()
+    await t.app.nav.navigateBack()
+    release()
+    await pending
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
 
 describe('password reset', () => {
