@@ -55,8 +55,8 @@ async function restartAt(page: Page, pagePath: string) {
 }
 
 /** Asks for an account cancellation and reads the dialog: only a valid login gets "申请成功". */
-async function cancellationDialog(page: Page): Promise<{ title: string; message: string }> {
-  await restartAt(page, 'pages/my/setting/index')
+async function cancellationDialog(page: Page, restart = true): Promise<{ title: string; message: string }> {
+  if (restart) await restartAt(page, 'pages/my/setting/index')
   await onTop(page, 'pages/my/setting/index').getByText('注销账号').click()
   await expect(page.getByText('是否确认注销账号?')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
@@ -67,7 +67,7 @@ async function cancellationDialog(page: Page): Promise<{ title: string; message:
   return result
 }
 
-test('a newcomer registers with an SMS code, logs in, stays logged in after a restart and logs out by switching the account', async ({ page }) => {
+test('a newcomer registers with an SMS code, logs in, stays logged in after a restart and is logged out in the running client by switching the account', async ({ page }) => {
   const phone = freshPhone()
   await page.goto('/h5/#/pages/login/login')
   await acceptNotice(page)
@@ -99,7 +99,10 @@ test('a newcomer registers with an SMS code, logs in, stays logged in after a re
 
   await onTop(page, 'pages/my/setting/index').getByText('切换账号').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-  expect(await cancellationDialog(page)).toEqual({ title: '提示', message: '请先登录' })
+  // Leaving the login screen without logging in: the running client is logged out.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/my\/setting\/index$/)
+  expect(await cancellationDialog(page, false)).toEqual({ title: '提示', message: '请先登录' })
 })
 
 test('a WeChat newcomer binds a phone and can then log in with it', async ({ page }) => {

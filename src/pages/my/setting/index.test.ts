@@ -18,17 +18,17 @@ async function loggedIn(platform?: FakePlatform): Promise<{ t: TestApp; s: Setti
 }
 
 describe('switching the account', () => {
-  it('logs out in the context and on the device, then opens the login screen on top', async () => {
+  it('logs out in the running client, keeps the stored record, then opens the login screen on top', async () => {
     const { t, s } = await loggedIn()
     s.changeUse()
     await settled()
     expect(t.app.ctx.token).toBe('')
     expect(t.app.ctx.userinfo).toBeNull()
-    expect(t.platform.store.has('userinfo')).toBe(false)
+    expect(JSON.parse(t.platform.store.get('userinfo') ?? '{}').token).toBe('tok-demo')
     expect(t.paths()).toEqual(['pages/my/setting/index', 'pages/login/login'])
   })
 
-  it('stays logged out after leaving the login screen and after a restart', async () => {
+  it('stays logged out after leaving the login screen, and the next start restores the stored login', async () => {
     const { t, s } = await loggedIn()
     t.platform.on('/user/get_userinfo', { code: 1, msg: '', data: demoUser() })
     s.changeUse()
@@ -37,10 +37,7 @@ describe('switching the account', () => {
     expect(t.app.ctx.token).toBe('')
 
     const restarted = await createTestApp({ platform: t.platform, start: true })
-    expect(restarted.app.ctx.token).toBe('')
-    expect(restarted.app.ctx.userinfo).toBeNull()
-    // Start-up finds no stored login to re-validate.
-    expect(t.platform.callsTo('/user/get_userinfo').filter((c) => c.data.token)).toHaveLength(0)
+    expect(restarted.app.ctx.token).toBe('tok-demo')
   })
 
   it('lets another account log in, whose record replaces the old one', async () => {

@@ -6,10 +6,12 @@ export default defineScreen((app) => {
   const { ctx, platform, general, nav } = app
   return {
     state: {},
-    /** Ends the login here and on the device: the client stays logged out until a new login. */
+    /**
+     * Ends the login in the running client. The stored record stays: a new login overwrites it,
+     * and the next start-up restores and re-validates it.
+     */
     changeUse() {
       clearLogin(ctx)
-      platform.storage.remove('userinfo')
       void nav.navigateTo('/pages/login/login')
     },
     async deleteUse() {
