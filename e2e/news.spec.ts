@@ -87,6 +87,7 @@ test.describe('messages', () => {
     await expect(detail.getByText('消息详情')).toBeVisible()
     await expect(detail.locator('.msg-detail-title')).toHaveText('平台服务协议更新通知')
     await expect(detail.getByText('新增账号注销的办理说明')).toBeVisible()
+    await expect(detail.locator('.msg-detail-content ol')).toHaveCSS('list-style-type', 'decimal')
     await page.goBack()
 
     const doomed = list.locator('.msg', { hasText: '有人赞了您的随手拍' })

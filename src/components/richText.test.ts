@@ -58,6 +58,15 @@ describe('hostile HTML comes out inert', () => {
     expect(host.textContent).toBe('前后')
   })
 
+  it.each([
+    ['an overlay', '<div class="van-overlay">假弹窗</div>'],
+    ['a dialog', '<section class="van-popup van-popup--center"><p class="van-dialog__message">请重新登录</p></section>'],
+  ])('drops the classes of %s, so content cannot borrow the client\'s own fixed layers', (_name, html) => {
+    const host = render(html)
+    expect(host.querySelectorAll('[class]')).toHaveLength(0)
+    expect(host.textContent).not.toBe('')
+  })
+
   it('drops a fixed position that could lay content over the client', () => {
     const p = render('<p style="position: fixed; top: 0; color: red">x</p>').querySelector('p')!
     expect(p.getAttribute('style')).toBe('top: 0; color: red')

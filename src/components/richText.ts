@@ -11,8 +11,9 @@ export const ALLOWED_TAGS = [
   'img', 'figure', 'figcaption', 'a',
 ]
 
+// No `class`: content would borrow the client's own classes (fixed overlays, dialogs) with it.
 export const ALLOWED_ATTR = [
-  'style', 'class', 'title', 'align', 'valign', 'width', 'height', 'color', 'size', 'face',
+  'style', 'title', 'align', 'valign', 'width', 'height', 'color', 'size', 'face',
   'colspan', 'rowspan', 'border', 'cellpadding', 'cellspacing', 'start', 'type',
   'src', 'alt', 'href',
 ]
