@@ -194,6 +194,26 @@ describe('the pictures of a form', () => {
     expect(set.status.uploading).toBe(0)
   })
 
+  it('opens the picker again after one that never reported back, and two pickers together still keep to six', async () => {
+    const { platform, state, set } = await form({ held: 3 })
+    const answers: Array<(files: PickedImage[]) => void> = []
+    platform.pickImages = (count: number) => {
+      platform.picks.push(count)
+      return new Promise((resolve) => answers.push(resolve))
+    }
+    void set.ChooseImage()
+    const second = set.ChooseImage()
+    await flush()
+    expect(platform.picks).toEqual([3, 3])
+    answers[1]([picked('a'), picked('b')])
+    await second
+    expect(state.imgList).toHaveLength(5)
+    answers[0]([picked('c'), picked('d'), picked('e')])
+    await flush()
+    expect(state.imgList).toHaveLength(6)
+    expect(set.free()).toBe(0)
+  })
+
   it('fetches a token after picking and appends each finished picture to both lists in one step', async () => {
     const { platform, state, set } = await form({ suffix: '.jpg' })
     const waiting = heldUploads(platform)

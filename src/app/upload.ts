@@ -160,7 +160,7 @@ export interface PictureSetOptions {
 export function createPictureSet(app: App, lists: PictureLists, options: PictureSetOptions = {}) {
   const { platform } = app
   const max = options.max ?? MAX_PICTURES
-  const status = reactive({ uploading: 0, picking: false })
+  const status = reactive({ uploading: 0 })
 
   /** Places still free: the limit less the pictures held and the uploads under way. */
   function free(): number {
@@ -168,20 +168,18 @@ export function createPictureSet(app: App, lists: PictureLists, options: Picture
   }
 
   async function ChooseImage(): Promise<void> {
-    if (status.picking) return
     if (free() <= 0) {
       platform.toast({ title: TOO_MANY_TEXT, icon: 'none' })
       return
     }
-    status.picking = true
+    // A picker left open (some browsers never report a cancel) must not lock the add cell, so a
+    // new tap opens another; the places are counted again when a picker returns.
     let files: PickedImage[]
     try {
       files = (await platform.pickImages(free())).slice(0, free())
     } catch (error) {
       platform.log('picker failed', error)
       files = []
-    } finally {
-      status.picking = false
     }
     if (files.length === 0) return
     status.uploading += files.length

@@ -118,6 +118,21 @@ describe('the forum city', () => {
     expect(bbs.state.bbslist[0].title).toBe('440300-1-0')
   })
 
+  it('asks for the tree afresh on a pull-down and hands that tree to the city picker', async () => {
+    const platform = service()
+    const { t, bbs } = await openForum(platform)
+    const picker = await t.open<{ state: { list: RegionTree } }>('/pages/bbs/checkByLoc')
+    expect(picker.state.list).toEqual(TREE)
+    await t.app.nav.navigateBack()
+    const newer: RegionTree = [...TREE, { id: 320000, shortname: '江苏', son_data: [{ id: 320100, shortname: '南京' }] }]
+    platform.on('/index/city_lists', { code: 1, data: newer })
+    const asked = platform.callsTo('/index/city_lists').length
+    await bbs.onPullDownRefresh()
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(asked + 1)
+    const again = await t.open<{ state: { list: RegionTree } }>('/pages/bbs/checkByLoc')
+    expect(again.state.list.map((p) => p.shortname)).toEqual(['北京', '广东', '江苏'])
+  })
+
   it('leaves the store and ids as they were when the tree has no provinces', async () => {
     const platform = service({ tree: [] })
     const { t, bbs } = await openForum(platform)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { regionTree } from '@/app/regions'
 import { isOk, listOf, queryString } from '@/common/utils/general'
 import type { RegionProvince, RegionTree } from '@/types/service'
 import type { ForumListItem } from '@/types/posts'
@@ -50,10 +51,12 @@ export default defineScreen((app) => {
     state.citys_id = store.citysId
   }
 
-  /** The region tree; without a stored city its first city becomes the forum city of this run. */
+  /**
+   * The region tree, asked for afresh (and then shared with the city picker); without a stored
+   * city its first city becomes the forum city of this run.
+   */
   async function takeRegions(): Promise<void> {
-    const answer = await general.generalGET<RegionTree>('/index/city_lists')
-    const tree = listOf<RegionProvince>(answer.data.data)
+    const tree = await regionTree(app, { reload: true })
     state.citylist = tree
     if (tree.length === 0) return
     if (!store.citysId) {
