@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { pagesPlugin } from './scripts/pages-plugin.ts'
+import { pages } from './src/app/pages.ts'
 
 const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
@@ -11,7 +12,10 @@ export default defineConfig({
   base: '/h5/',
   plugins: [
     vue(),
-    pagesPlugin(fileURLToPath(new URL('./src', import.meta.url))),
+    pagesPlugin(
+      fileURLToPath(new URL('./src', import.meta.url)),
+      pages.filter((page) => page.tab).map((page) => page.path),
+    ),
     // Vant widgets used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -44,6 +44,34 @@ test.describe('home tab', () => {
     await expect(page.locator('[data-page="pages/home/homeListDetail"]')).toHaveCount(0)
   })
 
+  test('the browser back stays in step after a deep link, an in-app back and a replaced address', async ({ page }) => {
+    const home = page.locator('[data-page="pages/home/home"]')
+    const tender = page.locator('[data-page="pages/home/tenderList"]')
+    await page.goto('/h5/#/pages/my/myCollect/myCollect')
+    await expect(page.locator('[data-page="pages/my/myCollect/myCollect"]').getByText('我的收藏')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(home.locator('.news-row')).toHaveCount(10)
+
+    await home.getByText('招标信息').click()
+    await expect(page).toHaveURL(/#\/pages\/home\/tenderList$/)
+    await tender.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await home.locator('.news-row').first().click()
+    await expect(page).toHaveURL(/homeListDetail\?id=\d+$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(page.locator('[data-page="pages/home/homeListDetail"]')).toHaveCount(0)
+
+    // An address put in by hand opens its page, and back returns from it.
+    await page.evaluate(() => (window.location.hash = '#/pages/home/tenderList'))
+    await expect(tender.getByText('招标信息')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(tender).toHaveCount(0)
+    await expect(home).toBeVisible()
+  })
+
   test('a page that is not built yet opens with its title and "功能建设中"', async ({ page }) => {
     await page.goto('/h5/#/pages/my/myCollect/myCollect')
     const collect = page.locator('[data-page="pages/my/myCollect/myCollect"]')

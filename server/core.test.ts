@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
+import { pageEntry } from '../src/app/pages'
 import type { CategoryEntry, HomeData, NewsItem, RegionTree, SubscriptionTree, UserInfo } from '../src/types/service'
 
 let server: TestServer
@@ -19,6 +20,10 @@ describe('token check on /user/ paths', () => {
     const reply = await server.call('/user/get_userinfo', body)
     expect(reply.code).toBe(10000)
     expect(reply.msg).not.toBe('')
+  })
+
+  it.each([['/user/get_userinfo'], ['/user/user_sub_tender'], ['/User/User_Sub_Tender']])('refuses %s without a token before its handler', async (path) => {
+    expect(await server.call(path, {})).toMatchObject({ code: 10000, msg: '请先登录' })
   })
 
   it('accepts an issued token, which is stored only as a hash', async () => {
@@ -59,12 +64,23 @@ describe('home content', () => {
   it('gives categories whose links are client pages', async () => {
     const reply = await server.call<CategoryEntry[]>('/index/index_category', { token: '' })
     expect(reply.data!.length).toBeGreaterThan(0)
-    for (const cat of reply.data!) expect(cat.link).toMatch(/^\/pages\//)
+    for (const cat of reply.data!) {
+      expect(cat.link).toMatch(/^\/pages\//)
+      expect(pageEntry(cat.link.slice(1).split('?')[0])).toBeDefined()
+    }
   })
 
   it('gives the refresh interval and the version of each platform', async () => {
     expect(await server.call('/index/settimeout')).toMatchObject({ code: 1, data: { time: 300000 } })
     expect(await server.call('/index/get_sys_version', { type: 2 })).toMatchObject({ code: 1, data: { edition_num: '2.3.3' } })
+  })
+
+  it.each([[{ type: 1 }], [{ type: '2' }], [{}], [{ type: 'x' }]])('answers the version check %j with a version, notes and an http(s) address', async (body) => {
+    const reply = await server.call<{ edition_num: string; content: string; linkurl: string }>('/index/get_sys_version', body)
+    expect(reply.code).toBe(1)
+    expect(reply.data!.edition_num).toMatch(/^\d+(\.\d+)*$/)
+    expect(reply.data!.content).not.toBe('')
+    expect(reply.data!.linkurl).toMatch(/^https?:\/\//)
   })
 
   it('counts a view when a news item is opened', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { BASE, createTestApp } from '../../test/harness'
-import { GetTime } from './context'
+import { BASE, createTestApp, demoUser } from '../../test/harness'
+import { startApp } from './app'
+import { GetTime, saveLogin } from './context'
 
 const stored = { token: 'tok-old', nickname: '旧昵称', phone: '13900001111' }
 
@@ -37,6 +38,27 @@ describe('start-up', () => {
     expect(t.app.ctx.userinfo).toBeNull()
     expect(platform.store.get('userinfo')).toBe(JSON.stringify(stored))
     expect(t.platform.toasts).toEqual([])
+  })
+
+  it.each([
+    ['accepts the stored token', { code: 1, data: stored }],
+    ['refuses the stored token', { code: 10000, msg: '请先登录' }],
+    ['cannot be reached', new Error('offline')],
+  ])('keeps a login made while the start-up check is under way, when the service then %s', async (_name, answer) => {
+    const platform = platformWith(JSON.stringify(stored))
+    let release!: (body: unknown) => void
+    platform.on('/user/get_userinfo', (call: { data: { token?: string } }) =>
+      call.data.token === 'tok-old' ? new Promise((resolve) => (release = resolve)) : { code: 1, data: {} },
+    )
+    const t = await createTestApp({ platform })
+    t.app.ctx.token = undefined
+    const { ready } = startApp(t.app)
+    await t.settle()
+    saveLogin(t.app.ctx, platform, demoUser({ token: 'tok-new' }))
+    release(answer)
+    await ready
+    expect(t.app.ctx.token).toBe('tok-new')
+    expect(t.app.ctx.userinfo?.token).toBe('tok-new')
   })
 
   it.each([['{not json'], ['"a text"'], ['[1,2]'], ['{"nickname":"x"}']])('treats the stored text %s as no login, without crashing', async (text) => {
@@ -90,6 +112,16 @@ describe('store', () => {
     app.store.setJobFilter({ citys_id: 110100, shortname: '北京' })
     app.store.setJobFilter({ price_type: 3 })
     expect(app.store.jobFilter).toEqual({ citys_id: 110100, shortname: '北京', pid: '', position_name: '', price_type: 3 })
+  })
+
+  it('a job filter or resume assigned as a whole still takes later mutations', async () => {
+    const { app } = await createTestApp()
+    app.store.jobFilter = { citys_id: 310100, shortname: '上海', pid: 4, position_name: '区域经理', price_type: 2 }
+    app.store.setJobFilter({ price_type: 0 })
+    expect(app.store.jobFilter).toEqual({ citys_id: 310100, shortname: '上海', pid: 4, position_name: '区域经理', price_type: 0 })
+    app.store.myResume = { ...app.store.myResume, username: '李四' }
+    app.store.setResumeIntro('十年经验')
+    expect(app.store.myResume).toMatchObject({ username: '李四', desc: '十年经验' })
   })
 
   it('resume mutations copy fields in and append experiences', async () => {

@@ -93,6 +93,8 @@ export async function restoreLogin(ctx: AppContext, platform: Platform, general:
     return
   }
   const answer = await general.generalGET('/user/get_userinfo', { token: record.token })
+  // A login (or an account switch) while the check was under way has the last word.
+  if (ctx.token !== undefined) return
   if (isOk(answer.data.code)) {
     ctx.userinfo = record
     ctx.token = record.token

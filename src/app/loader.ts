@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { pageModules } from 'virtual:orvane-pages'
+import { morePageModules, pageModules } from 'virtual:orvane-pages'
+import type { PageModules } from 'virtual:orvane-pages'
 import type { LoadedPage, PageLoader } from './navigator'
 import { defineScreen } from './screen'
 
@@ -8,8 +9,17 @@ export const placeholderScreen = defineScreen(() => ({ state: { building: true }
 
 /** Loads a page's screen and view, one lazy chunk per page; unbuilt pages get the placeholder. */
 export function createViewLoader(placeholder: Component): PageLoader {
+  let more: Promise<PageModules> | null = null
   return async (entry): Promise<LoadedPage> => {
-    const load = pageModules[entry.path]
+    let load = pageModules[entry.path]
+    if (!load) {
+      // A failed load of the table is tried again at the next page opened.
+      more ??= morePageModules().catch((error: unknown) => {
+        more = null
+        throw error
+      })
+      load = (await more)[entry.path]
+    }
     if (!load) return { factory: placeholderScreen, view: placeholder }
     const { factory, view } = await load()
     return { factory, view }

@@ -84,6 +84,42 @@ describe('navigation', () => {
     expect(events).toEqual(['register unload', 'login load {}', 'login show'])
   })
 
+  it('replaces by a page path with a query, relative to the current page', async () => {
+    const { nav, events, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('/pages/msg/msg')
+    events.length = 0
+    await nav.redirectTo('msgDetail?id=4')
+    expect(paths()).toEqual(['pages/home/home', 'pages/msg/msgDetail'])
+    expect(events).toEqual(['msg unload', 'msgDetail load {"id":"4"}', 'msgDetail show'])
+  })
+
+  it('replacing by a tab page shows the one live tab instead of a second copy', async () => {
+    const { nav, events, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('/pages/msg/msg')
+    events.length = 0
+    await nav.redirectTo('/pages/home/home')
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(events).toEqual(['msg unload', 'home show'])
+  })
+
+  it.each([
+    ['a page on top', 'pages/msg/msgDetail?id=9', ['pages/home/home', 'pages/msg/msg', 'pages/msg/msgDetail'], 'msgDetail load {"id":"9"}'],
+    ['a tab', 'pages/my/my', ['pages/my/my'], 'my load {}'],
+    ['no page', 'pages/nowhere/x', ['pages/home/home', 'pages/msg/msg'], undefined],
+  ])('opens the address the user puts in when it names %s', async (_name, route, stack, loaded) => {
+    const { nav, events, platform, paths } = recordingNavigator()
+    await nav.launch()
+    await nav.navigateTo('/pages/msg/msg')
+    events.length = 0
+    platform.enterAddress(route)
+    await flush()
+    expect(paths()).toEqual(stack)
+    expect(events.find((e) => / load /.test(e))).toBe(loaded)
+    expect(platform.mirrors.at(-1)).toEqual(nav.stack.map((p) => p.route))
+  })
+
   it('switching to a tab closes every page on top, so going back does not return to them', async () => {
     const { nav, events, paths } = recordingNavigator()
     await nav.launch()

@@ -98,6 +98,7 @@ export class Navigator {
   attach(app: App): void {
     this.app = app
     this.platform.history.onSystemBack((count) => void this.systemBack(count))
+    this.platform.history.onAddress((route) => void this.run(() => this.doOpenAddress(route)))
   }
 
   /** Resolves when every navigation asked for so far has finished. */
@@ -117,12 +118,7 @@ export class Navigator {
       this.stack.push(first)
       call(this.platform, first.screen, 'onLoad', first.query)
       call(this.platform, first.screen, 'onShow')
-      if (initial) {
-        const { path } = parseRoute(initial)
-        const entry = pageEntry(path)
-        if (entry?.tab) await this.doSwitchTab(path)
-        else if (entry && path !== LAUNCH_PAGE) await this.doOpen(`/${initial}`)
-      }
+      if (initial) await this.doOpenAddress(initial)
     })
   }
 
@@ -132,7 +128,10 @@ export class Navigator {
 
   redirectTo(url: string): Promise<void> {
     return this.run(async () => {
-      const target = await this.instance(resolvePath(url, this.current?.path), url)
+      const path = resolvePath(parseRoute(url).path, this.current?.path)
+      // A tab page lives once for the whole run: replacing by it means showing it.
+      if (pageEntry(path)?.tab) return this.doSwitchTab(path)
+      const target = await this.instance(path, url)
       const closing = this.current
       if (closing && !closing.entry.tab) {
         this.stack.pop()
@@ -167,6 +166,18 @@ export class Navigator {
       if (!asked) this.doBack(count)
       else this.mirror()
     })
+  }
+
+  /** Opens the page that an address names (page path with query): a tab is switched to. */
+  private async doOpenAddress(route: string): Promise<void> {
+    const { path } = parseRoute(route)
+    const entry = pageEntry(path)
+    if (!entry) {
+      this.platform.log('no page at', route)
+      return
+    }
+    if (entry.tab) await this.doSwitchTab(path)
+    else await this.doOpen(`/${route}`)
   }
 
   private async doOpen(url: string): Promise<void> {

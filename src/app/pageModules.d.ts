@@ -1,6 +1,9 @@
 declare module 'virtual:orvane-pages' {
   import type { Component } from 'vue'
   import type { ScreenFactory } from './screen'
-  /** Loaders of every built page, by page path. */
-  export const pageModules: Record<string, () => Promise<{ factory: ScreenFactory; view: Component }>>
+  export type PageModules = Record<string, () => Promise<{ factory: ScreenFactory; view: Component }>>
+  /** Loaders of the built tab pages, by page path. */
+  export const pageModules: PageModules
+  /** Loads the loaders of every other built page. */
+  export const morePageModules: () => Promise<PageModules>
 }

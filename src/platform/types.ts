@@ -107,6 +107,8 @@ export interface GeoPosition {
 export interface HistoryPort {
   mirror(paths: string[]): void
   onSystemBack(handler: (count: number) => void): void
+  /** Reports a page path (with query) that the user put into the address, to be opened. */
+  onAddress(handler: (route: string) => void): void
   /** The page path (with query) that the address names at launch, if any. */
   initialPath(): string | null
 }

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { SubscriptionTree } from '@/types/service'
 
@@ -70,7 +70,7 @@ export function defineAppStore(deps: StoreDeps) {
     const hount = ref(read('hount'))
     const bbsCityName = ref(read('bbsCityName'))
     const myResume = ref<MyResume>(emptyResume())
-    const jobFilter = reactive<JobFilter>({ citys_id: '', shortname: '', pid: '', position_name: '', price_type: 0 })
+    const jobFilter = ref<JobFilter>({ citys_id: '', shortname: '', pid: '', position_name: '', price_type: 0 })
     const cityids = ref<LocatedCity>({})
 
     function login(provider?: unknown) {
@@ -106,7 +106,7 @@ export function defineAppStore(deps: StoreDeps) {
       Object.assign(myResume.value, payload)
     }
     function setJobFilter(payload: Partial<JobFilter>) {
-      Object.assign(jobFilter, payload)
+      Object.assign(jobFilter.value, payload)
     }
 
     function setResumeIntroAsync(payload: Record<string, unknown>) {

@@ -64,7 +64,7 @@ export interface CategoryEntry {
 }
 
 export interface SysVersion {
-  edition_num?: string
+  edition_num?: string | number
   content?: string
   linkurl?: string
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FakePlatform } from '@/platform/fake'
-import { createGeneral, NETWORK_FAILURE_MSG } from './general'
+import { createGeneral, listOf, NETWORK_FAILURE_MSG, queryString, recordOf } from './general'
 
 const BASE = 'http://svc.test/api'
 
@@ -51,6 +51,28 @@ describe('generalGET', () => {
     expect(answer.data.code).not.toBe('1')
     expect(typeof answer.data.msg).toBe('string')
     if (body instanceof Error) expect(answer.data.msg).toBe(NETWORK_FAILURE_MSG)
+  })
+})
+
+describe('answer helpers', () => {
+  it.each([
+    ['a list', [1, 2], [1, 2], {}],
+    ['a record', { a: 1 }, [], { a: 1 }],
+    ['absent', undefined, [], {}],
+    ['null', null, [], {}],
+    ['a text', 'oops', [], {}],
+    ['a number', 3, [], {}],
+  ])('data that is %s gives a list %j and a record %j', (_name, data, list, record) => {
+    expect(listOf(data)).toEqual(list)
+    expect(recordOf(data)).toEqual(record)
+  })
+
+  it.each([
+    [{ id: 3, token: 'a&b=c' }, 'id=3&token=a%26b%3Dc'],
+    [{ name: '北京 市', ref: 'http://x/?y' }, 'name=%E5%8C%97%E4%BA%AC%20%E5%B8%82&ref=http%3A%2F%2Fx%2F%3Fy'],
+    [{ a: undefined, b: null, c: 0 }, 'a=&b=&c=0'],
+  ])('queryString(%j) is %s', (params, text) => {
+    expect(queryString(params)).toBe(text)
   })
 })
 

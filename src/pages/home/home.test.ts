@@ -11,7 +11,7 @@ const news = (page: number, count = 10) =>
 
 interface Script {
   time?: number | string
-  edition?: string
+  edition?: string | number
   lastPage?: number
   user?: { is_msg: number; msg_count: number }
 }
@@ -109,6 +109,7 @@ describe('version check against 2.3.3', () => {
     ['2.4', true],
     ['2.3.2', false],
     ['', false],
+    [2.4, true],
   ])('service %j shows the overlay: %s', async (edition, shown) => {
     const { home } = await openHome(service({ edition }))
     expect(home.state.isShowVerView).toBe(shown)

@@ -67,8 +67,8 @@ export default defineScreen((app) => {
     const answer = await general.generalGET<SysVersion>('/index/get_sys_version', { type: ctx.platform === 'android' ? 2 : 1 })
     if (!isOk(answer.data.code)) return
     state.sysVersion = recordOf<SysVersion>(answer.data.data)
-    const edition = state.sysVersion.edition_num
-    if (typeof edition === 'string' && edition !== '' && compareVersions(edition, platform.appVersion()) > 0) {
+    const edition = String(state.sysVersion.edition_num ?? '')
+    if (edition !== '' && compareVersions(edition, platform.appVersion()) > 0) {
       state.isShowVerView = true
     }
   }

@@ -54,6 +54,7 @@ export class FakePlatform implements Platform {
 
   private readonly routes = new Map<string, Responder>()
   private systemBack: (count: number) => void = () => {}
+  private address: (route: string) => void = () => {}
   initial: string | null = null
 
   constructor(readonly baseUrl = 'http://svc.test/api') {}
@@ -180,7 +181,13 @@ export class FakePlatform implements Platform {
   history: HistoryPort = {
     mirror: (paths) => void this.mirrors.push(paths),
     onSystemBack: (handler) => void (this.systemBack = handler),
+    onAddress: (handler) => void (this.address = handler),
     initialPath: () => this.initial,
+  }
+
+  /** Puts a page path (with query) into the address, as a user would. */
+  enterAddress(route: string): void {
+    this.address(route)
   }
 
   /** Presses the system back control. */

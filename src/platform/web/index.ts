@@ -110,8 +110,21 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
           return ''
         }
       },
-      set: (key, value) => localStorage.setItem(key, value),
-      remove: (key) => localStorage.removeItem(key),
+      // Storage can be full or switched off (private browsing): the client goes on without it.
+      set: (key, value) => {
+        try {
+          localStorage.setItem(key, value)
+        } catch (error) {
+          console.log('storage unavailable', key, error)
+        }
+      },
+      remove: (key) => {
+        try {
+          localStorage.removeItem(key)
+        } catch (error) {
+          console.log('storage unavailable', key, error)
+        }
+      },
     },
     async systemInfo(): Promise<SystemInfo> {
       return { statusBarHeight: settings.statusBarHeight, windowHeight: window.innerHeight, platform: platformName(navigator.userAgent) }

@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { shellState } from '@/platform/web/shellState'
+import { createTestApp, flush } from '../../test/harness'
+import { APP_KEY } from './inject'
+import PageHost from './PageHost.vue'
+
+// Node cannot load the widget's stylesheet; the behaviour under test does not need it.
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+
+type Pull = (() => unknown) | undefined
+
+/** A page with pull-down refresh on top, its screen's handler replaced by `pull`. */
+async function hostWithPull(pull: Pull | 'keep') {
+  const t = await createTestApp()
+  await t.open('/pages/home/tenderList')
+  const page = t.app.nav.current!
+  if (pull !== 'keep') page.screen.onPullDownRefresh = pull
+  const wrapper = mount(PageHost, {
+    props: { page, active: true, canBack: true },
+    global: { provide: { [APP_KEY as symbol]: t.app } },
+  })
+  return { t, wrapper }
+}
+
+afterEach(() => {
+  shellState.refreshing = false
+})
+
+describe('the pull-down indicator', () => {
+  it.each([
+    ['has no pull-down handler', undefined],
+    ['throws', () => { throw new Error('broken') }],
+    ['fails later', () => Promise.reject(new Error('broken'))],
+  ])('stops at once when the screen %s', async (_name, pull) => {
+    const { wrapper } = await hostWithPull(pull)
+    wrapper.findComponent(PullRefresh).vm.$emit('update:modelValue', true)
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await flush()
+    expect(shellState.refreshing).toBe(false)
+  })
+
+  it('keeps turning until the screen stops it', async () => {
+    let calls = 0
+    const { wrapper } = await hostWithPull(() => void calls++)
+    wrapper.findComponent(PullRefresh).vm.$emit('update:modelValue', true)
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await flush()
+    expect([calls, shellState.refreshing]).toEqual([1, true])
+  })
+
+  it('shows the system title bar with its title and a back control above a page opened on top', async () => {
+    const { wrapper } = await hostWithPull('keep')
+    expect(wrapper.get('.sys-title').text()).toBe('招标信息')
+    expect(wrapper.get('.sys-bar').classes()).toContain('sys-bar-red')
+    expect(wrapper.find('.sys-back').exists()).toBe(true)
+  })
+})
