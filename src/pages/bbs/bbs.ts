@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
+import { refreshTimer } from '@/app/refreshTimer'
 import { regionTree } from '@/app/regions'
 import { isOk, listOf, queryString } from '@/common/utils/general'
 import type { RegionProvince, RegionTree } from '@/types/service'
@@ -23,16 +24,17 @@ function firstCity(tree: RegionTree): { province: RegionProvince; cityId: number
 /** The regional forum tab: the posts of the current forum city, 30 a page. */
 export default defineScreen((app) => {
   const { general, ctx, store, platform, nav } = app
+  const timer = refreshTimer()
   const state = reactive({
     citylist: [] as RegionTree,
     bbslist: [] as ForumListItem[],
     city_id: '' as string | number,
     citys_id: '' as string | number,
-    Timer2: null as ReturnType<typeof setInterval> | null,
+    get Timer2() {
+      return timer.handle
+    },
     /** The forum page counter: the number of the last page loaded. */
     page: 1,
-    /** The tab is in front; the timer runs only then. */
-    shown: false,
     get bbsCityName() {
       return store.bbsCityName
     },
@@ -93,20 +95,12 @@ export default defineScreen((app) => {
     if ((outcome === 'items' || outcome === 'empty') && items.length < FEED_PAGE_SIZE) platform.toast({ title: FEED_NO_MORE, icon: 'none' })
   }
 
-  function stopTimer() {
-    if (state.Timer2 !== null) clearInterval(state.Timer2)
-    state.Timer2 = null
-  }
-
   function startTimer() {
-    stopTimer()
-    const interval = Number(store.reshTime)
-    if (!state.shown || !(interval > 0)) return
-    state.Timer2 = setInterval(() => {
+    timer.start(store.reshTime, () => {
       state.page = 0
       state.bbslist = []
       void handleMore()
-    }, interval)
+    })
   }
 
   return {
@@ -118,7 +112,7 @@ export default defineScreen((app) => {
       await getchushdata()
     },
     onShow() {
-      state.shown = true
+      timer.shown()
       if (store.citysId) {
         takeStoreCity()
         state.bbslist = []
@@ -126,14 +120,8 @@ export default defineScreen((app) => {
       }
       startTimer()
     },
-    onHide() {
-      state.shown = false
-      stopTimer()
-    },
-    onUnload() {
-      state.shown = false
-      stopTimer()
-    },
+    onHide: timer.hidden,
+    onUnload: timer.hidden,
     async onPullDownRefresh() {
       setTimeout(() => platform.shell.stopPullDownRefresh(), 1000)
       await takeRegions()

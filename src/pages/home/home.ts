@@ -2,45 +2,40 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
 import { isOk, listOf, recordOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
+import { refreshTimer } from '@/app/refreshTimer'
 import type { CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
 
 const NEWS = '/index/index_consult'
 
 export default defineScreen((app) => {
   const { general, ctx, store, platform } = app
+  const timer = refreshTimer()
   const state = reactive({
     hdata: {} as HomeData,
     hlist: [] as NewsItem[],
     is_msg: 0,
     msg_count: 0,
     category_info: '' as '' | CategoryEntry[],
-    Timer: null as ReturnType<typeof setInterval> | null,
+    get Timer() {
+      return timer.handle
+    },
     sysVersion: {} as SysVersion,
     isShowVerView: false,
     /** The news page counter: the last page loaded minus one. */
     page: 0,
-    /** Whether the screen is in front; a timer starts only then. */
-    shown: false,
     get token() {
       return ctx.token
     },
   })
 
-  function stopTimer() {
-    if (state.Timer !== null) clearInterval(state.Timer)
-    state.Timer = null
-  }
-
   /** A tick reloads page 1 into an emptied list; the timer started on show also refreshes the badge. */
-  function startTimer(interval: number, withBadge: boolean) {
-    stopTimer()
-    if (!state.shown) return
-    state.Timer = setInterval(() => {
+  function startTimer(interval: unknown, withBadge: boolean) {
+    timer.start(interval, () => {
       state.hlist = []
       state.page = 0
       void general.handleMore(state, NEWS, 0, {}, 'hlist')
       if (withBadge) void getMsg()
-    }, interval)
+    })
   }
 
   async function getreshTime() {
@@ -48,7 +43,7 @@ export default defineScreen((app) => {
     if (!isOk(answer.data.code)) return
     const time = parseInt(String(recordOf<{ time: number }>(answer.data.data).time ?? ''), 10)
     store.reshTime = Number.isNaN(time) ? '' : time
-    if (time) startTimer(time, false)
+    startTimer(time, false)
   }
 
   async function getIndexCagetory() {
@@ -87,9 +82,9 @@ export default defineScreen((app) => {
     state.msg_count = Number(data.msg_count ?? 0)
   }
 
-  async function reshfun() {
+  /** Categories, banner and news under the loading indicator, then the version and tender tree. */
+  async function reloadContent() {
     platform.showLoading()
-    void getreshTime()
     void getIndexCagetory()
     try {
       await loadTop()
@@ -98,6 +93,11 @@ export default defineScreen((app) => {
     }
     void getAppEdit()
     void getCitys()
+  }
+
+  async function reshfun() {
+    void getreshTime()
+    await reloadContent()
   }
 
   return {
@@ -116,30 +116,15 @@ export default defineScreen((app) => {
       })
     },
     onShow() {
-      state.shown = true
-      const time = Number(store.reshTime)
-      if (time) startTimer(time, true)
+      timer.shown()
+      startTimer(store.reshTime, true)
       void getMsg()
     },
-    onHide() {
-      state.shown = false
-      stopTimer()
-    },
-    onUnload() {
-      state.shown = false
-      stopTimer()
-    },
+    onHide: timer.hidden,
+    onUnload: timer.hidden,
     async onPullDownRefresh() {
-      platform.showLoading()
       state.page = 0
-      void getIndexCagetory()
-      try {
-        await loadTop()
-      } finally {
-        platform.hideLoading()
-      }
-      void getAppEdit()
-      void getCitys()
+      await reloadContent()
       setTimeout(() => platform.shell.stopPullDownRefresh(), 1000)
     },
     async onReachBottom() {
