@@ -15,7 +15,11 @@ function newest(dir) {
   return latest
 }
 
-const sources = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'public')), fs.statSync(path.join(root, 'index.html')).mtimeMs)
+const sources = Math.max(
+  newest(path.join(root, 'src')),
+  newest(path.join(root, 'public')),
+  ...['index.html', 'vite.config.ts', 'scripts/pages-plugin.ts', 'package-lock.json'].map((file) => fs.statSync(path.join(root, file)).mtimeMs),
+)
 if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sources || process.argv.includes('--build')) {
   const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) process.exit(built.status ?? 1)
