@@ -31,6 +31,18 @@ test.describe('home tab', () => {
     }
   })
 
+  test('the home tab keeps its scroll position while another tab is shown', async ({ page }) => {
+    await page.goto('/h5/')
+    const scroller = page.locator('[data-page="pages/home/home"] .page-scroll')
+    await expect(page.locator('.news-row')).toHaveCount(10)
+    await scroller.evaluate((el) => el.scrollTo(0, 400))
+    await page.locator('.tab-item', { hasText: '药械招商' }).click()
+    await expect(page).toHaveURL(/#\/pages\/medical\/medical$/)
+    await page.locator('.tab-item', { hasText: '首页' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(400)
+  })
+
   test('a news row opens its page and the browser back returns to the feed', async ({ page }) => {
     await page.goto('/h5/')
     const first = page.locator('.news-row').first()

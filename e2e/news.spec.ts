@@ -67,6 +67,9 @@ test.describe('news detail', () => {
     await expect(sheet.getByText('朋友圈')).toBeVisible()
     await sheet.getByText('复制').click()
     await expect(page.getByText('已复制到剪贴板')).toBeVisible()
+    // The toast with its mark keeps this short text on one line.
+    const toastText = page.locator('.van-toast__text', { hasText: '已复制到剪贴板' })
+    expect((await toastText.boundingBox())!.height).toBeLessThan(30)
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toBe(`${baseURL}/h5/#/pages/home/homeListDetail?id=${id}`)
   })

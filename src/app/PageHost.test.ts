@@ -58,3 +58,17 @@ describe('the pull-down indicator', () => {
     expect(wrapper.find('.sys-back').exists()).toBe(true)
   })
 })
+
+describe('the scroll position', () => {
+  it('comes back when the view of a page that stays alive is built again, as a tab is on its return', async () => {
+    const { t, wrapper } = await hostWithPull('keep')
+    const page = t.app.nav.current!
+    wrapper.get('.page-scroll').element.scrollTop = 640
+    wrapper.unmount()
+    const again = mount(PageHost, {
+      props: { page, active: true, canBack: true },
+      global: { provide: { [APP_KEY as symbol]: t.app } },
+    })
+    expect(again.get('.page-scroll').element.scrollTop).toBe(640)
+  })
+})
