@@ -112,3 +112,23 @@ export function codeFormProblem(form: CodeForm): string | null {
   if (form.passwd !== form.passwd1) return '两次密码不一致'
   return null
 }
+
+/**
+ * Sends a filled code-and-password form to `path` under the loading indicator and toasts the
+ * answer's `msg` (or `texts` when it has none). Only the number 1 counts as done here, not
+ * its text form.
+ */
+export async function submitCodeForm(app: App, form: CodeForm, path: string, texts: { done: string; failed: string }): Promise<boolean> {
+  const { general, platform } = app
+  platform.showLoading()
+  const answer = await general.generalGET(path, {
+    phone: form.phoneNumber,
+    phone_code: form.code,
+    password: form.passwd,
+    repassword: form.passwd1,
+  })
+  platform.hideLoading()
+  const done = answer.data.code === 1
+  platform.toast({ title: answer.data.msg || (done ? texts.done : texts.failed), icon: 'none' })
+  return done
+}

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/screen'
-import { codeFormProblem, createCodeButton } from '@/app/smsCode'
+import { codeFormProblem, createCodeButton, submitCodeForm } from '@/app/smsCode'
 
 export const STEPS = ['① 输入手机号', '② 输入验证码', '③ 设置登录密码']
 
 export default defineScreen((app) => {
-  const { general, platform, nav } = app
+  const { platform, nav } = app
   const state = reactive({
     /** The current step: 0 phone number, 1 code, 2 password. */
     num: 0,
@@ -33,17 +33,7 @@ export default defineScreen((app) => {
     platform.hideKeyboard()
     const problem = codeFormProblem(state) ?? (state.isxieChange ? null : '请同意用户注册协议')
     if (problem) return platform.toast({ title: problem, icon: 'none' })
-    platform.showLoading()
-    const answer = await general.generalGET('/Login/regist', {
-      phone: state.phoneNumber,
-      phone_code: state.code,
-      password: state.passwd,
-      repassword: state.passwd1,
-    })
-    platform.hideLoading()
-    // Only the number 1 counts as registered here.
-    const done = answer.data.code === 1
-    platform.toast({ title: answer.data.msg || (done ? '注册成功' : '注册失败，请稍后重试'), icon: 'none' })
+    const done = await submitCodeForm(app, state, '/Login/regist', { done: '注册成功', failed: '注册失败，请稍后重试' })
     if (done) leaving = setTimeout(() => void nav.navigateTo('login'), 1000)
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '@/app/app'
 import { defineScreen } from '@/app/screen'
 import type { Lifecycle } from '@/app/screen'
-import { CODE_READY, codeFormProblem, createCodeButton } from '@/app/smsCode'
+import { CODE_READY, codeFormProblem, createCodeButton, submitCodeForm } from '@/app/smsCode'
 
 export interface CodePasswordState {
   phoneNumber: string
@@ -62,21 +62,11 @@ export function codePasswordState(): CodePasswordState {
 }
 
 export default defineScreen((app) => {
-  const { general, platform, nav } = app
+  const { nav } = app
   const state = reactive(codePasswordState())
 
   return codePasswordForm(app, state, async (later) => {
-    platform.showLoading()
-    const answer = await general.generalGET('/login/forget_pass', {
-      phone: state.phoneNumber,
-      phone_code: state.code,
-      password: state.passwd,
-      repassword: state.passwd1,
-    })
-    platform.hideLoading()
-    // Only the number 1 counts as done here.
-    const done = answer.data.code === 1
-    platform.toast({ title: answer.data.msg || (done ? '密码修改成功' : '修改失败，请稍后重试'), icon: 'none' })
+    const done = await submitCodeForm(app, state, '/login/forget_pass', { done: '密码修改成功', failed: '修改失败，请稍后重试' })
     if (done) later(1000, () => void nav.navigateTo('login'))
   })
 })
