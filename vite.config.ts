@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { pagesPlugin } from './scripts/pages-plugin.ts'
-import { pages } from './src/app/pages.ts'
+import { pages } from './src/app/core/pages.ts'
 
 const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { APP_KEY } from '@/app/inject'
+import { APP_KEY } from '@/app/core/inject'
 import { createTestApp, flush } from '../../test/harness'
 import CuCustom from './CuCustom.vue'
 

@@ -1,5 +1,5 @@
-import { defineScreen } from '@/app/screen'
-import { createPostDetail } from '@/app/posts'
+import { defineScreen } from '@/app/core/screen'
+import { createPostDetail } from '@/app/features/posts'
 
 /** One forum post with its replies, the menu of complaint, collect and hide, and sharing. */
 export default defineScreen((app) => {

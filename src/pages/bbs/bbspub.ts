@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
-import { createPictureSet } from '@/app/upload'
+import { defineScreen } from '@/app/core/screen'
+import { createPictureSet } from '@/app/features/upload'
 import { isOk, needsLogin } from '@/common/utils/general'
 import { escapePostContent } from '@/common/utils/postText'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
-import { chooserCities, chosenProvince, regionChooserFields, regionTree, selectProvince } from '@/app/regions'
+import { defineScreen } from '@/app/core/screen'
+import { chooserCities, chosenProvince, regionChooserFields, regionTree, selectProvince } from '@/app/features/regions'
 import type { RegionCity } from '@/types/service'
 
 /** The forum city picker: a city tap makes it the forum city, kept on the device, and shows the forum. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
+import { defineScreen } from '@/app/core/screen'
 import { isWebAddress } from '@/common/utils/text'
 
 export default defineScreen((app) => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
+import { defineScreen } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
 import { COMPLAINT_REASONS } from '@/types/news'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
+import { defineScreen } from '@/app/core/screen'
 import { isOk, listOf, recordOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
-import { refreshTimer } from '@/app/refreshTimer'
+import { refreshTimer } from '@/app/features/refreshTimer'
 import type { CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
 
 const NEWS = '/index/index_consult'
@@ -111,7 +111,7 @@ export default defineScreen((app) => {
     onLoad() {
       // Locating waits for the first content, so the feed is not held up by it.
       void reshfun().then(async () => {
-        const { locateCity } = await import('@/app/regions')
+        const { locateCity } = await import('@/app/features/regions')
         await locateCity(app)
       })
     },

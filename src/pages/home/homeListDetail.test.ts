@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { UserInfo } from '@/types/service'
 import type { NewsReply } from '@/types/news'
-import { shareEntries } from '@/app/share'
+import { shareEntries } from '@/app/features/share'
 import { BASE, createTestApp, flush } from '../../../test/harness'
 import type DetailScreen from './homeListDetail'
 

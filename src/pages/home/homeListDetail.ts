@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
-import { createShare, shareLink } from '@/app/share'
+import { defineScreen } from '@/app/core/screen'
+import { createShare, shareLink } from '@/app/features/share'
 import { listOf, recordOf } from '@/common/utils/general'
-import { sendReply } from '@/app/replies'
+import { sendReply } from '@/app/features/replies'
 import type { NewsDetail, NewsReply } from '@/types/news'
 
 const NAMED_ENTITIES: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }

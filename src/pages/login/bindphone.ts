@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
+import { defineScreen } from '@/app/core/screen'
 import { NETWORK_FAILURE_MSG, isOk, queryString } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import { codePasswordForm, codePasswordState } from './resetpasswd'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
+import { defineScreen } from '@/app/core/screen'
 import { recordOf } from '@/common/utils/general'
 import type { AgreementContent } from '@/types/account'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
-import { codeFormProblem, createCodeButton, submitCodeForm } from '@/app/smsCode'
+import { defineScreen } from '@/app/core/screen'
+import { codeFormProblem, createCodeButton, submitCodeForm } from '@/app/features/smsCode'
 
 export const STEPS = ['① 输入手机号', '② 输入验证码', '③ 设置登录密码']
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { App } from '@/app/app'
-import { defineScreen } from '@/app/screen'
-import type { Lifecycle } from '@/app/screen'
-import { CODE_READY, codeFormProblem, createCodeButton, submitCodeForm } from '@/app/smsCode'
+import type { App } from '@/app/core/app'
+import { defineScreen } from '@/app/core/screen'
+import type { Lifecycle } from '@/app/core/screen'
+import { CODE_READY, codeFormProblem, createCodeButton, submitCodeForm } from '@/app/features/smsCode'
 
 export interface CodePasswordState {
   phoneNumber: string

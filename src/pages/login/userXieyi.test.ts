@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/harness'
-import type { AgreementBlock } from '@/app/agreements'
+import type { AgreementBlock } from '@/app/features/agreements'
 
 type Agreement = { state: { blocks: AgreementBlock[] } }
 

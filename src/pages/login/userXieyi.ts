@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/screen'
-import { userAgreement } from '@/app/agreements'
+import { defineScreen } from '@/app/core/screen'
+import { userAgreement } from '@/app/features/agreements'
 
 export default defineScreen((app) => ({ state: { blocks: userAgreement(app.settings) } }))

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/screen'
-import { privacyAgreement } from '@/app/agreements'
+import { defineScreen } from '@/app/core/screen'
+import { privacyAgreement } from '@/app/features/agreements'
 
 export default defineScreen((app) => ({ state: { blocks: privacyAgreement(app.settings) } }))

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
+import { defineScreen } from '@/app/core/screen'
 import { isOk, NO_MORE_MSG } from '@/common/utils/general'
 import type { UserMessage } from '@/types/news'
 

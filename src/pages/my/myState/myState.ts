@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/screen'
-import { POST_KINDS } from '@/app/posts'
+import { defineScreen } from '@/app/core/screen'
+import { POST_KINDS } from '@/app/features/posts'
 import { isOk, listOf } from '@/common/utils/general'
 import type { MyPostItem, PostKind } from '@/types/posts'
 

@@ -1,5 +1,5 @@
-import { defineScreen } from '@/app/screen'
-import { clearLogin } from '@/app/context'
+import { defineScreen } from '@/app/core/screen'
+import { clearLogin } from '@/app/core/context'
 import { isOk } from '@/common/utils/general'
 
 export default defineScreen((app) => {

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/screen'
+import { defineScreen } from '@/app/core/screen'
 
 export default defineScreen((app) => {
   const state = { settingUrl: ['feedback', 'setpassword', 'aboutus'] }

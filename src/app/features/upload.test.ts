@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { FakePlatform } from '@/platform/fake'
 import type { PickedImage, UploadOptions, UploadProgress, UploadResult } from '@/platform/types'
-import { BASE, createTestApp, flush } from '../../test/harness'
-import { createPictureSet, displayAddress, fetchUploadToken, imageURL, randomKey, showUploading, uploadPictures } from './upload'
+import { BASE, createTestApp, flush } from '../../../test/harness'
+import { createPictureSet, displayAddress, fetchUploadToken, imageURL, randomKey, showUploading, uploadPictures } from '@/app/features/upload'
 
 function picked(name: string): PickedImage {
   const blob = new Blob([name], { type: 'image/jpeg' })

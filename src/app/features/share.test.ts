@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { createShare, shareEntries, shareErrorText, shareLink } from './share'
-import type { ShareTarget } from './share'
-import { flush } from '../../test/harness'
+import { createShare, shareEntries, shareErrorText, shareLink } from '@/app/features/share'
+import type { ShareTarget } from '@/app/features/share'
+import { flush } from '../../../test/harness'
 
 function setup(target: Partial<ShareTarget> = {}, contentHeight?: number) {
   const platform = new FakePlatform()

@@ -1,4 +1,4 @@
-import type { App } from './app'
+import type { App } from '@/app/core/app'
 import { isOk } from '@/common/utils/general'
 import { localDate } from '@/common/utils/text'
 import type { Reply } from '@/types/service'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { BASE, createTestApp, demoUser } from '../../test/harness'
-import { startApp } from './app'
-import { GetTime, saveLogin } from './context'
+import { BASE, createTestApp, demoUser } from '../../../test/harness'
+import { startApp } from '@/app/core/app'
+import { GetTime, saveLogin } from '@/app/core/context'
 
 const stored = { token: 'tok-old', nickname: '旧昵称', phone: '13900001111' }
 

@@ -1,10 +1,10 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '@/platform/types'
-import type { PageEntry } from './pages'
-import { LAUNCH_PAGE, pageEntry } from './pages'
-import type { Query, Screen, ScreenFactory } from './screen'
-import type { App } from './app'
+import type { PageEntry } from '@/app/core/pages'
+import { LAUNCH_PAGE, pageEntry } from '@/app/core/pages'
+import type { Query, Screen, ScreenFactory } from '@/app/core/screen'
+import type { App } from '@/app/core/app'
 
 export interface LoadedPage {
   factory: ScreenFactory

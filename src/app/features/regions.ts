@@ -2,7 +2,7 @@
  * The region directory: the provinces and cities of `/index/city_lists`, the state and steps of
  * the two-column province/city chooser, and locating the device's city.
  */
-import type { App } from './app'
+import type { App } from '@/app/core/app'
 import { listOf } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 

@@ -1,6 +1,6 @@
 import { isOk } from '@/common/utils/general'
 import { isPhone } from '@/common/utils/phone'
-import type { App } from './app'
+import type { App } from '@/app/core/app'
 
 export const CODE_READY = '获取验证码'
 export const CODE_SENDING = '发送中...'

@@ -1,7 +1,7 @@
 import { inject } from 'vue'
 import type { InjectionKey } from 'vue'
-import type { App } from './app'
-import type { PageEntry } from './pages'
+import type { App } from '@/app/core/app'
+import type { PageEntry } from '@/app/core/pages'
 
 export const APP_KEY: InjectionKey<App> = Symbol('orvane-app')
 

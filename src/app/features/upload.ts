@@ -20,7 +20,7 @@
  * ```
  */
 import { reactive } from 'vue'
-import type { App } from './app'
+import type { App } from '@/app/core/app'
 import { recordOf } from '@/common/utils/general'
 import type { PickedImage, UploadProgress } from '@/platform/types'
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import type { App } from './app'
-import { Navigator, parseRoute, resolvePath } from './navigator'
-import type { PageLoader } from './navigator'
-import { pages, tabBar } from './pages'
-import { flush } from '../../test/harness'
+import type { App } from '@/app/core/app'
+import { Navigator, parseRoute, resolvePath } from '@/app/core/navigator'
+import type { PageLoader } from '@/app/core/navigator'
+import { pages, tabBar } from '@/app/core/pages'
+import { flush } from '../../../test/harness'
 
 /** A navigator whose screens record their lifecycle as "<path> <hook>". */
 function recordingNavigator() {

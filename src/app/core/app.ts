@@ -6,10 +6,10 @@ import { createGeneral } from '@/common/utils/general'
 import type { General } from '@/common/utils/general'
 import { defineAppStore } from '@/store'
 import type { AppStore } from '@/store'
-import { createContext, readSystemInfo, restoreLogin } from './context'
-import type { AppContext } from './context'
-import { Navigator } from './navigator'
-import type { PageLoader } from './navigator'
+import { createContext, readSystemInfo, restoreLogin } from '@/app/core/context'
+import type { AppContext } from '@/app/core/context'
+import { Navigator } from '@/app/core/navigator'
+import type { PageLoader } from '@/app/core/navigator'
 
 /** Everything a screen is given: the platform, the service client, context, store and navigator. */
 export interface App {

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { shellState } from '@/platform/web/shellState'
-import { createTestApp, flush } from '../../test/harness'
-import { APP_KEY } from './inject'
-import PageHost from './PageHost.vue'
+import { createTestApp, flush } from '../../../test/harness'
+import { APP_KEY } from '@/app/core/inject'
+import PageHost from '@/app/shell/PageHost.vue'
 
 // Node cannot load the widget's stylesheet; the behaviour under test does not need it.
 vi.mock('vant/es/pull-refresh/style', () => ({}))

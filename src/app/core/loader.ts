@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
 import { morePageModules, pageModules } from 'virtual:orvane-pages'
 import type { PageModules } from 'virtual:orvane-pages'
-import type { LoadedPage, PageLoader } from './navigator'
-import { defineScreen } from './screen'
+import type { LoadedPage, PageLoader } from '@/app/core/navigator'
+import { defineScreen } from '@/app/core/screen'
 
 /** A page whose screen is not built yet: its title bar and "功能建设中". */
 export const placeholderScreen = defineScreen(() => ({ state: { building: true } }))

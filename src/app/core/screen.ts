@@ -1,4 +1,4 @@
-import type { App } from './app'
+import type { App } from '@/app/core/app'
 
 export type Query = Record<string, string>
 

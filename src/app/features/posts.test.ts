@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { BASE, createTestApp, flush } from '../../test/harness'
-import type { TestApp } from '../../test/harness'
+import { BASE, createTestApp, flush } from '../../../test/harness'
+import type { TestApp } from '../../../test/harness'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
 import type { UserInfo } from '@/types/service'
-import { createPostDetail, POST_KINDS } from './posts'
+import { createPostDetail, POST_KINDS } from '@/app/features/posts'
 
 const SHARE_BASE = 'https://share.test'
 const KINDS: PostKind[] = [1, 2, 3]

@@ -14,13 +14,13 @@
  * ```
  */
 import { reactive } from 'vue'
-import type { App } from './app'
-import type { Query } from './screen'
-import { createShare, shareLink } from './share'
-import type { ShareController, ShareEntry } from './share'
+import type { App } from '@/app/core/app'
+import type { Query } from '@/app/core/screen'
+import { createShare, shareLink } from '@/app/features/share'
+import type { ShareController, ShareEntry } from '@/app/features/share'
 import { isOk, listOf, queryString, recordOf } from '@/common/utils/general'
 import { postCopyText } from '@/common/utils/copyText'
-import { sendReply } from './replies'
+import { sendReply } from '@/app/features/replies'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
 
 export interface PostKindInfo {

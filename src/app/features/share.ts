@@ -19,7 +19,7 @@
  * `<ShareSheet :share="screen.share" @sharepy="screen.sharepyq" />`, loaded lazily.
  */
 import { reactive } from 'vue'
-import type { App } from './app'
+import type { App } from '@/app/core/app'
 import type { Settings } from '@/settings'
 import type { ShareOptions } from '@/platform/types'
 
