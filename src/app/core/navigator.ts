@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { PageEntry } from '@/app/core/pages'
 import { LAUNCH_PAGE, pageEntry } from '@/app/core/pages'
-import type { Query, Screen, ScreenFactory } from '@/app/core/screen'
+import type { PageRef, Query, Screen, ScreenFactory } from '@/app/core/screen'
 import type { App } from '@/app/core/app'
 
 export interface LoadedPage {
@@ -22,7 +22,16 @@ export interface PageInstance {
   entry: PageEntry
   screen: Screen
   view?: Component
+  /** Loading indicators this page asked for and has not hidden yet. */
+  loading: number
+  loadingTitle: string
+  /** Delayed actions of the page, dropped when it closes. */
+  timers: Set<ReturnType<typeof setTimeout>>
+  closed: boolean
 }
+
+/** About the time a page takes to slide out: a second back within it is the same tap again. */
+export const BACK_SETTLE_MS = 300
 
 /** Splits "a/b?x=1&y=2" into its path and a record of decoded texts. */
 export function parseRoute(url: string): { path: string; query: Query } {
@@ -89,6 +98,12 @@ export class Navigator {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private app!: App
+  /** Opens asked for and not finished yet, by address: a second tap on a row joins the first. */
+  private readonly opening = new Map<string, Promise<void>>()
+  private backPending = false
+  private lastBack = -Infinity
+  /** Whether the platform's indicator is showing on behalf of the top page. */
+  private loadingShown = false
 
   constructor(
     private readonly platform: Platform,
@@ -123,7 +138,12 @@ export class Navigator {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.run(() => this.doOpen(url))
+    const key = resolvePath(parseRoute(url).path, this.current?.path) + (url.includes('?') ? url.slice(url.indexOf('?')) : '')
+    const pending = this.opening.get(key)
+    if (pending) return pending
+    const open = this.run(() => this.doOpen(url)).finally(() => this.opening.delete(key))
+    this.opening.set(key, open)
+    return open
   }
 
   redirectTo(url: string): Promise<void> {
@@ -135,7 +155,7 @@ export class Navigator {
       const closing = this.current
       if (closing && !closing.entry.tab) {
         this.stack.pop()
-        call(this.platform, closing.screen, 'onUnload')
+        this.close(closing)
       } else if (closing) {
         call(this.platform, closing.screen, 'onHide')
       }
@@ -150,9 +170,21 @@ export class Navigator {
   }
 
   navigateBack(delta = 1, _animation?: string): Promise<void> {
+    if (!this.backAllowed()) return this.idle()
+    this.backPending = true
     return this.run(async () => this.doBack(delta))
   }
 
+  /** A back while another is still under way (queued, or its page still sliding out) is ignored. */
+  private backAllowed(): boolean {
+    return !this.backPending && this.now() - this.lastBack >= BACK_SETTLE_MS
+  }
+
+  private now(): number {
+    return Date.now()
+  }
+
+  /** The browser's own back: each one is a page the user asked to leave, so none is ignored. */
   private async systemBack(count: number): Promise<void> {
     await this.run(async () => {
       const top = this.current
@@ -214,7 +246,7 @@ export class Navigator {
       if (page.entry.tab) {
         if (i === this.stack.length - 1 && page !== tab) call(this.platform, page.screen, 'onHide')
       } else {
-        call(this.platform, page.screen, 'onUnload')
+        this.close(page)
       }
     }
     this.stack.splice(0, this.stack.length, tab)
@@ -223,12 +255,14 @@ export class Navigator {
   }
 
   private doBack(delta: number): void {
+    this.backPending = false
     const count = Math.min(Math.max(1, delta), this.stack.length - 1)
     if (count <= 0) return
+    this.lastBack = this.now()
     for (let i = 0; i < count; i++) {
       const page = this.stack.pop()!
       if (page.entry.tab) call(this.platform, page.screen, 'onHide')
-      else call(this.platform, page.screen, 'onUnload')
+      else this.close(page)
     }
     const top = this.current
     if (top) call(this.platform, top.screen, 'onShow')
@@ -240,17 +274,67 @@ export class Navigator {
     const loaded = await this.loader(entry)
     const { query } = parseRoute(url)
     const id = this.nextId++
-    const screen = loaded.factory(this.app, { path, query })
     const mark = url.indexOf('?')
-    return {
+    const page: PageInstance = {
       id,
       path,
       route: mark < 0 ? path : path + url.slice(mark),
       query,
       entry,
-      screen,
+      screen: { state: {} },
       view: loaded.view ? markRaw(loaded.view) : undefined,
+      loading: 0,
+      loadingTitle: '',
+      timers: new Set(),
+      closed: false,
     }
+    page.screen = loaded.factory(this.app, this.pageRef(page))
+    return page
+  }
+
+  /** The ceremony a screen's page owns: delayed actions and its loading indicator. */
+  private pageRef(page: PageInstance): PageRef {
+    return {
+      path: page.path,
+      query: page.query,
+      later: (ms, action) => {
+        if (page.closed) return
+        const timer = setTimeout(() => {
+          page.timers.delete(timer)
+          if (!page.closed) action()
+        }, ms)
+        page.timers.add(timer)
+      },
+      withLoading: async (task, title) => {
+        page.loading++
+        page.loadingTitle = title ?? ''
+        this.syncLoading()
+        try {
+          return await task()
+        } finally {
+          page.loading = Math.max(0, page.loading - 1)
+          this.syncLoading()
+        }
+      },
+    }
+  }
+
+  /** Unloads a page: its delayed actions are dropped and its indicator goes with it. */
+  private close(page: PageInstance): void {
+    page.closed = true
+    for (const timer of page.timers) clearTimeout(timer)
+    page.timers.clear()
+    page.loading = 0
+    call(this.platform, page.screen, 'onUnload')
+  }
+
+  /** Shows the platform's indicator exactly while the page on top has one of its own. */
+  private syncLoading(): void {
+    const top = this.current
+    const want = !!top && top.loading > 0
+    if (want && !this.loadingShown) this.platform.showLoading(top!.loadingTitle)
+    else if (!want && this.loadingShown) this.platform.hideLoading()
+    this.loadingShown = want
   }
 
   private mirror(): void {
@@ -259,10 +343,15 @@ export class Navigator {
 
   private run(step: () => Promise<void>): Promise<void> {
     const next = this.queue.then(step).then(
-      () => this.mirror(),
+      () => {
+        this.mirror()
+        this.syncLoading()
+      },
       (error: unknown) => {
         this.platform.log('navigation failed', error)
+        this.backPending = false
         this.mirror()
+        this.syncLoading()
       },
     )
     this.queue = next

@@ -17,10 +17,20 @@ export interface Screen<S extends object = object> extends Lifecycle {
   state: S
 }
 
-/** What a screen knows about its own page. */
+/** What a screen knows about its own page, and the ceremony the page owns. */
 export interface PageRef {
   path: string
   query: Query
+  /**
+   * Runs `action` after `ms` unless the page has closed by then: the pause between a success
+   * toast and the navigation that follows it.
+   */
+  later(ms: number, action: () => unknown): void
+  /**
+   * Shows this page's loading indicator while `task` runs and always hides it again. The
+   * indicator is on screen only while this page is on top.
+   */
+  withLoading<T>(task: () => Promise<T>, title?: string): Promise<T>
 }
 
 export type ScreenFactory<T extends Screen = Screen> = (app: App, page: PageRef) => T
@@ -28,4 +38,26 @@ export type ScreenFactory<T extends Screen = Screen> = (app: App, page: PageRef)
 /** Declares a screen module's factory; the identity keeps the screen's own type for its view. */
 export function defineScreen<T extends Screen>(factory: (app: App, page: PageRef) => T): (app: App, page: PageRef) => T {
   return factory
+}
+
+/** The context's token as a text: empty when logged out. */
+export function token(app: Pick<App, 'ctx'>): string {
+  return app.ctx.token ?? ''
+}
+
+/**
+ * Wraps a tap action that sends a request: further taps while it runs are ignored (they resolve
+ * to undefined), so a double tap sends one request and reports one answer.
+ */
+export function oneAtATime<A extends unknown[], R>(action: (...args: A) => Promise<R>): (...args: A) => Promise<R | undefined> {
+  let running = false
+  return async (...args: A) => {
+    if (running) return undefined
+    running = true
+    try {
+      return await action(...args)
+    } finally {
+      running = false
+    }
+  }
 }

@@ -76,15 +76,18 @@ describe('forum post detail', () => {
     const { t, screen, state } = await openDetail(platform, null)
     expect(platform.callsTo('/index/forum_detail')[0].query.token).toBe('')
     for (const path of ['/user/like_active', '/user/reply_active', '/user/update_collection']) platform.on(path, { code: 10000 })
+    // Each open is awaited: the same address asked for again while it is opening joins that open.
     await screen.handleLike(0)
+    await t.app.nav.idle()
     state.msg = '游客留言'
     await screen.handleMsg()
+    await t.app.nav.idle()
     await screen.handleCollect(0)
+    await t.app.nav.idle()
     screen.handleComplain()
-    // Navigations run in order: once a last page is open, the four before it have happened.
-    await t.app.nav.navigateTo('/pages/pub/pub')
+    await t.app.nav.idle()
     const login = 'pages/login/login'
-    expect(t.paths()).toEqual(['pages/bbs/bbsDetail', login, login, login, login, 'pages/pub/pub'])
+    expect(t.paths()).toEqual(['pages/bbs/bbsDetail', login, login, login, login])
     expect(state.detail).toMatchObject({ is_like: 0, likes: 5, is_coll: 0 })
     expect(state.replay).toHaveLength(10)
   })
