@@ -54,7 +54,8 @@ describe('the pull-down indicator', () => {
   it('shows the system title bar with its title and a back control above a page opened on top', async () => {
     const { wrapper } = await hostWithPull('keep')
     expect(wrapper.get('.sys-title').text()).toBe('招标信息')
-    expect(wrapper.get('.sys-bar').classes()).toContain('sys-bar-red')
+    // The bar takes its colours from the page table's fields.
+    expect(wrapper.get('.sys-bar').attributes('style')).toMatch(/background: (#c01033|rgb\(192, 16, 51\));.*color: (#fff|rgb\(255, 255, 255\))/)
     expect(wrapper.find('.sys-back').exists()).toBe(true)
   })
 })
