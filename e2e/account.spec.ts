@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, loginThroughScreen, onTop, test } from './fixtures'
 
 const SELECTED = 'rgb(192, 16, 51)'
 
@@ -24,23 +24,13 @@ async function smsCode(phone: string): Promise<string> {
   return code
 }
 
-/** The page on top of the stack; pages below stay in the document, hidden. */
-const onTop = (page: Page, pagePath: string): Locator => page.locator(`[data-page="${pagePath}"]:visible`)
-
 async function acceptNotice(page: Page) {
   await expect(page.getByText('用户协议与隐私政策提示')).toBeVisible()
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expect(page.getByText('用户协议与隐私政策提示')).toBeHidden()
 }
 
-async function passwordLogin(page: Page, phone: string, password: string) {
-  const login = onTop(page, 'pages/login/login')
-  await login.getByPlaceholder('请输入手机号码').fill(phone)
-  await login.getByPlaceholder('请输入登录密码').fill(password)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登 录' }).click()
-  await expect(page.getByText('登录成功')).toBeVisible()
-}
+const passwordLogin = loginThroughScreen
 
 async function expectPersonalCentre(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/my\/my$/)

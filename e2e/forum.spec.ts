@@ -1,9 +1,7 @@
 import path from 'node:path'
-import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { expect, screen, test } from './fixtures'
 
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = 'orvane123'
 const PICTURES = ['post1.jpg', 'post2.jpg'].map((name) => path.resolve('server/seed-images', name))
 
 interface Envelope<T = unknown> {
@@ -12,25 +10,12 @@ interface Envelope<T = unknown> {
   data?: T
 }
 
-/** Logs the demo user in through the service and hands the record to the client before it starts. */
-async function logIn(page: Page, request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/login/login', { data: { type: '1', phone: DEMO_PHONE, password: DEMO_PASSWORD } })
-  const body = (await res.json()) as Envelope<{ user?: { token?: string } }>
-  expect(Number(body.code), 'the demo user logs in').toBe(1)
-  const user = body.data!.user!
-  await page.addInitScript((record) => localStorage.setItem('userinfo', record), JSON.stringify(user))
-  return user.token!
-}
-
-const screen = (page: Page, pagePath: string): Locator => page.locator(`[data-page="${pagePath}"]`)
-
 /** The picture has really arrived in the browser: it has pixels. */
 async function expectLoaded(img: Locator): Promise<void> {
   await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 }
 
-test('a logged-in user publishes a post with two pictures in a chosen city, likes, answers and collects it, and deletes it from 我的发帖', async ({ page, request }) => {
-  const token = await logIn(page, request)
+test('a logged-in user publishes a post with two pictures in a chosen city, likes, answers and collects it, and deletes it from 我的发帖', async ({ page, request, loggedIn: { token } }) => {
   const title = `深圳冷链配送经验交流 ${Date.now()}`
   const text = '全程 2-8 度\n欢迎同行交流'
 

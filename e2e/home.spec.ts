@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 test.describe('home tab', () => {
   test('a fresh start shows banner, categories, announcements and ten news rows; the bottom appends ten more', async ({ page }, testInfo) => {

@@ -1,31 +1,10 @@
-import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Page } from '@playwright/test'
-
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = 'orvane123'
-
-/** Logs the demo user in before the client starts: through the service, else through the login screen. */
-async function logIn(page: Page, request: APIRequestContext): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('openxieStatesh', '1'))
-  const res = await request.post('/api/login/login', { data: { type: '1', phone: DEMO_PHONE, password: DEMO_PASSWORD } })
-  const body = (await res.json().catch(() => ({}))) as { code?: number | string; data?: { user?: { token?: string } } }
-  if (Number(body.code) === 1 && body.data?.user?.token) {
-    await page.addInitScript((user) => localStorage.setItem('userinfo', user), JSON.stringify(body.data.user))
-    return
-  }
-  await page.goto('/h5/#/pages/login/login')
-  await page.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
-  await page.locator('[data-page="pages/login/login"] img[src*="select"]').first().click()
-  await page.getByText('登 录').click()
-  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
-}
+import { expect, test } from './fixtures'
 
 test.describe('news detail', () => {
+  test.use({ demoLogin: true })
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  test('a logged-in user replies to a news item and sees the reply as the next floor, also after reopening it', async ({ page, request }) => {
-    await logIn(page, request)
+  test('a logged-in user replies to a news item and sees the reply as the next floor, also after reopening it', async ({ page }) => {
     await page.goto('/h5/')
     await page.locator('.news-row').nth(1).click()
     const detail = page.locator('[data-page="pages/home/homeListDetail"]')
@@ -53,8 +32,7 @@ test.describe('news detail', () => {
     await expect(again.locator('.reply-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 
-  test('copies the item\'s link from the share sheet', async ({ page, request, baseURL }) => {
-    await logIn(page, request)
+  test('copies the item\'s link from the share sheet', async ({ page, baseURL }) => {
     await page.goto('/h5/')
     await page.locator('.news-row').first().click()
     await expect(page).toHaveURL(/homeListDetail\?id=\d+$/)
@@ -76,8 +54,8 @@ test.describe('news detail', () => {
 })
 
 test.describe('messages', () => {
-  test('opens the messages from the home icon, reads a system message and deletes another', async ({ page, request }) => {
-    await logIn(page, request)
+  test.use({ demoLogin: true })
+  test('opens the messages from the home icon, reads a system message and deletes another', async ({ page }) => {
     await page.goto('/h5/')
     await page.getByRole('button', { name: '消息' }).click()
     const list = page.locator('[data-page="pages/msg/msg"]')

@@ -1,8 +1,6 @@
 import { deflateSync } from 'node:zlib'
-import { expect, test } from '@playwright/test'
-import type { Page, Response } from '@playwright/test'
-
-const DEMO = { phone: '13800138000', password: 'orvane123' }
+import type { Response } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 /** A plain PNG of one colour. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -33,17 +31,9 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-/** Logs the demo user in through the service and lets the client find the record at start. */
-async function logIn(page: Page): Promise<void> {
-  const res = await page.request.post('/api/login/login', { data: { type: '1', phone: DEMO.phone, password: DEMO.password } })
-  const body = (await res.json()) as { code: number; data?: { user?: unknown } }
-  expect(body.code, 'the demo user logs in').toBe(1)
-  await page.addInitScript((user) => localStorage.setItem('userinfo', user), JSON.stringify(body.data!.user))
-}
-
 test.describe('picture upload', () => {
+  test.use({ demoLogin: true })
   test('a logged-in user picks a city, uploads two pictures through the storage SDK and publishes them', async ({ page }, testInfo) => {
-    await logIn(page)
     const title = `上传测试${Date.now().toString(36)}`
     await page.goto('/h5/')
     await page.locator('.tab-item', { hasText: '地区群聊' }).click()
@@ -110,7 +100,6 @@ test.describe('picture upload', () => {
   })
 
   test('a second tap on "发布" while the call is under way publishes one post', async ({ page }) => {
-    await logIn(page)
     const title = `只发一次${Date.now().toString(36)}`
     await page.goto('/h5/#/pages/bbs/bbspub?city_id=320000&citys_id=320500')
     const pub = page.locator('[data-page="pages/bbs/bbspub"]')

@@ -10,6 +10,7 @@ import { FakePlatform } from '@/platform/fake'
 import { readSettings } from '@/settings'
 import type { Settings } from '@/settings'
 import type { UserInfo } from '@/types/service'
+import { userInfo } from './answers'
 
 export const BASE = 'http://svc.test/api'
 
@@ -42,8 +43,11 @@ export async function flush(rounds = 20): Promise<void> {
   }
 }
 
-/** Lets a navigation that an action started finish, including the lazy load of its page. */
-export async function settled(): Promise<void> {
+/**
+ * Lets everything pending settle: promises, zero-delay timers (also under fake timers) and
+ * navigations still loading their page modules.
+ */
+export async function settle(): Promise<void> {
   await flush()
   await vi.dynamicImportSettled()
   await flush()
@@ -58,9 +62,7 @@ export interface TestAppOptions {
   start?: boolean
 }
 
-export function demoUser(fields: Partial<UserInfo> = {}): UserInfo {
-  return { id: 1, token: 'tok-demo', nickname: '张医生', phone: '13800138000', headimgurl: 'http://img.test/a.png', ...fields }
-}
+export const demoUser = (fields: Partial<UserInfo> = {}): UserInfo => userInfo(fields)
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const platform = options.platform ?? new FakePlatform(BASE)
@@ -89,7 +91,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     paths: () => app.nav.stack.map((page) => page.path),
     async settle() {
-      await settled()
+      await settle()
       await app.nav.idle()
       await flush()
     },

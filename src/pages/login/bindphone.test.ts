@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, settled } from '../../../test/harness'
+import { createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import type { HttpRequest } from '@/platform/types'
 import type BindScreen from './bindphone'
@@ -52,7 +52,7 @@ describe('phone binding', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/bindphone'])
     await vi.advanceTimersByTimeAsync(1)
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/home/home'])
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, settled } from '../../../test/harness'
+import { createTestApp, flush, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import { FakePlatform } from '@/platform/fake'
 import type { OAuthResult } from '@/platform/types'
@@ -133,7 +133,7 @@ describe('WeChat login', () => {
     t.platform.oauth = weixinResult({ openid: 'wx open/1' })
     t.platform.on('/login/login', loginAnswer({ is_band: 1, token: 'tok-wx' }))
     await s.weixinlogin()
-    await settled()
+    await settle()
 
     expect(t.platform.callsTo('/login/login')[0].data).toEqual({
       type: 3,
@@ -151,7 +151,7 @@ describe('WeChat login', () => {
     t.platform.oauth = weixinResult()
     t.platform.on('/login/login', loginAnswer({ is_band: isBand }))
     await s.weixinlogin()
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/home/home'])
   })
 
@@ -181,7 +181,7 @@ describe('WeChat login', () => {
     t.platform.oauth = weixinResult()
     t.platform.on('/login/login', { code: 0, msg: '微信授权已失效，请重新授权' })
     await s.weixinlogin()
-    await settled()
+    await settle()
     expect(t.platform.store.has('userinfo')).toBe(false)
     expect(t.platform.toasts).toHaveLength(0)
     expect(t.platform.loading).toBe(0)
@@ -235,7 +235,7 @@ describe('links of the login screen', () => {
   ] as const)('%s opens %s on top, and going back keeps what was typed', async (action, path) => {
     fill('13912345678', 'typed', true)
     s[action]()
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login', path])
     await t.app.nav.navigateBack()
     expect(t.top<Login>()).toBe(s)

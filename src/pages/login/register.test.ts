@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, settled } from '../../../test/harness'
+import { createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import type RegisterScreen from './register'
 
@@ -127,7 +127,7 @@ describe('step 2: registering', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/register'])
     await vi.advanceTimersByTimeAsync(1)
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/register', 'pages/login/login'])
   })
 
@@ -140,18 +140,18 @@ describe('step 2: registering', () => {
     await s.doReg()
     expect(t.platform.lastToast()).toBe(toast)
     await vi.advanceTimersByTimeAsync(2000)
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/register'])
     expect(s.state).toMatchObject({ num: 2, passwd: 'pw-1', passwd1: 'pw-1' })
   })
 
   it('opens the agreements on top', async () => {
     s.openRegistXieyi()
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/register', 'pages/login/registXieyi'])
     await t.app.nav.navigateBack()
     s.openXieyi()
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/register', 'pages/login/xieyi'])
   })
 
@@ -162,7 +162,7 @@ describe('step 2: registering', () => {
     await t.app.nav.navigateBack()
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(1000)
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login'])
   })
 })

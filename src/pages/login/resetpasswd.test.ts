@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, settled } from '../../../test/harness'
+import { createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import type ResetScreen from './resetpasswd'
 
@@ -143,7 +143,7 @@ describe('password reset', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/resetpasswd'])
     await vi.advanceTimersByTimeAsync(1)
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/resetpasswd', 'pages/login/login'])
   })
 
@@ -156,7 +156,7 @@ describe('password reset', () => {
     await s.doResetPwd()
     expect(t.platform.lastToast()).toBe(answer.msg)
     await vi.advanceTimersByTimeAsync(2000)
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/resetpasswd'])
     expect(s.state).toMatchObject({ phoneNumber: '13912345678', code: '654321', passwd: 'new-pw' })
   })

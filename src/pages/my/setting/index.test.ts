@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, demoUser, settled } from '../../../../test/harness'
+import { createTestApp, demoUser, settle } from '../../../../test/harness'
 import type { TestApp } from '../../../../test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type SettingsScreen from './index'
@@ -21,7 +21,7 @@ describe('switching the account', () => {
   it('logs out in the running client, keeps the stored record, then opens the login screen on top', async () => {
     const { t, s } = await loggedIn()
     s.changeUse()
-    await settled()
+    await settle()
     expect(t.app.ctx.token).toBe('')
     expect(t.app.ctx.userinfo).toBeNull()
     expect(JSON.parse(t.platform.store.get('userinfo') ?? '{}').token).toBe('tok-demo')
@@ -32,7 +32,7 @@ describe('switching the account', () => {
     const { t, s } = await loggedIn()
     t.platform.on('/user/get_userinfo', { code: 1, msg: '', data: demoUser() })
     s.changeUse()
-    await settled()
+    await settle()
     await t.app.nav.navigateBack()
     expect(t.app.ctx.token).toBe('')
 
@@ -44,7 +44,7 @@ describe('switching the account', () => {
     const { t, s } = await loggedIn()
     t.platform.on('/login/login', { code: 1, msg: '登录成功', data: { user: { token: 'tok-other', phone: '13700000001' }, is_band: 0 } })
     s.changeUse()
-    await settled()
+    await settle()
     const login = t.top<Login>()
     Object.assign(login.state, { phoneNumber: '13700000001', passwd: 'pw' })
     login.agreeXiy()

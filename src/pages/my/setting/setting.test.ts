@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, settled } from '../../../../test/harness'
+import { createTestApp, settle } from '../../../../test/harness'
 import type MenuScreen from './setting'
 
 type Menu = ReturnType<typeof MenuScreen>
@@ -13,7 +13,7 @@ describe('the settings menu', () => {
     const t = await createTestApp()
     const s = await t.open<Menu>('/pages/my/setting/setting')
     s.handleSetting(index)
-    await settled()
+    await settle()
     expect(t.paths()).toEqual(['pages/my/setting/setting', path])
   })
 })
