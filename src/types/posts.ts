@@ -11,6 +11,16 @@ export function postKindOf(value: unknown): PostKind | null {
   return n === 1 || n === 2 || n === 3 ? n : null
 }
 
+/** Labels of a service post: 1 求购 (wanted), 2 供应 (offered), 3 职位 (a position), 4 其他 (other). */
+export const SERVICE_LABELS = [1, 2, 3, 4] as const
+export type ServiceLabel = (typeof SERVICE_LABELS)[number]
+
+/** The service label that 1 to 4 (a number or its text) names, or null. */
+export function serviceLabelOf(value: unknown): ServiceLabel | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return SERVICE_LABELS.find((label) => label === n) ?? null
+}
+
 /** One post as the detail calls answer it. */
 export interface PostDetail {
   id: number
