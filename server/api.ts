@@ -3,6 +3,7 @@ import type { ServerConfig } from './config'
 import type { DB } from './db'
 import type { UserRow } from './lib/auth'
 import type { ServiceReply } from '../src/types/service'
+import { CODE_LOGIN } from '../src/types/service'
 
 export type Params = Record<string, unknown>
 
@@ -12,25 +13,40 @@ export interface ApiContext {
   req: FastifyRequest
   /** Query string and JSON body, the body winning. */
   params: Params
-  /** The caller, for /user/ paths (always set there) and wherever a token was sent. */
+  /** The caller, wherever a valid token was sent. Paths that need it are registered with `api.user`. */
   user?: UserRow
   /** Absolute address of a stored picture key or of a seed picture. */
   img(key: string): string
 }
 
+/** The context of a path for logged-in callers: the caller is always there. */
+export interface UserApiContext extends ApiContext {
+  user: UserRow
+}
+
 export type Handler = (ctx: ApiContext) => Promise<ServiceReply> | ServiceReply
+export type UserHandler = (ctx: UserApiContext) => Promise<ServiceReply> | ServiceReply
 
 export interface Api {
   /** Registers a service path ("/index/index"). Paths are matched case-insensitively. */
   route(path: string, handler: Handler): void
+  /** Registers a path for logged-in callers ("/user/..."): without a valid token it answers 10000. */
+  user(path: string, handler: UserHandler): void
   /** Registers the provider of one `type` of /index/h5_content. */
   content(type: number, handler: Handler): void
 }
 
 export const ok = <T>(data?: T, msg = 'ok'): ServiceReply<T> => ({ code: 1, msg, data })
 export const fail = (msg: string, code = 0): ServiceReply => ({ code, msg })
+export const LOGIN_FIRST = '请先登录'
+export const loginFirst = (): ServiceReply => fail(LOGIN_FIRST, CODE_LOGIN)
 
-/** Text parameter: numbers are accepted as their text, anything else is empty. */
+/** A handler that needs the caller, as one that refuses anonymous calls with 10000. */
+export function requireUser(handler: UserHandler): Handler {
+  return (ctx) => (ctx.user ? handler({ ...ctx, user: ctx.user }) : loginFirst())
+}
+
+/** Text parameter: numbers are accepted as their text, anything else is empty. Trimmed. */
 export function text(params: Params, name: string): string {
   const value = params[name]
   if (typeof value === 'string') return value.trim()
@@ -38,15 +54,37 @@ export function text(params: Params, name: string): string {
   return ''
 }
 
-/** Whole-number parameter, or the fallback when absent or not a number. */
-export function int(params: Params, name: string, fallback = 0): number {
-  const value = Number(text(params, name))
-  return text(params, name) !== '' && Number.isInteger(value) ? value : fallback
+/** A text parameter exactly as sent (not trimmed: spaces and line breaks are content); anything but a text is empty. */
+export function rawText(params: Params, name: string): string {
+  const value = params[name]
+  return typeof value === 'string' ? value : ''
 }
 
-/** Page and page size, bounded so that a caller cannot ask for huge pages. */
+/** Whole-number parameter, or the fallback when absent or not a whole number within the safe range. */
+export function int(params: Params, name: string, fallback = 0): number {
+  const given = text(params, name)
+  const value = Number(given)
+  return given !== '' && Number.isSafeInteger(value) ? value : fallback
+}
+
+/** Largest page number read; beyond it every list is empty anyway. */
+export const MAX_PAGE = 1_000_000
+export const MAX_PAGE_SIZE = 100
+
+/**
+ * A whole number from a loosely given one: fractions are rounded, texts that are no number
+ * give the fallback, and the result is kept within [min, max].
+ */
+function bounded(params: Params, name: string, fallback: number, min: number, max: number): number {
+  const given = text(params, name)
+  const value = given === '' ? NaN : Number(given)
+  if (!Number.isFinite(value)) return Number.isNaN(value) ? fallback : value > 0 ? max : min
+  return Math.min(max, Math.max(min, Math.round(value)))
+}
+
+/** Page and page size read as the nearest sane values, so a caller cannot ask for huge or broken pages. */
 export function paging(params: Params, defaultSize = 10): { page: number; size: number; offset: number } {
-  const page = Math.max(1, int(params, 'page', 1))
-  const size = Math.min(100, Math.max(1, int(params, 'pagesize', defaultSize)))
+  const page = bounded(params, 'page', 1, 1, MAX_PAGE)
+  const size = bounded(params, 'pagesize', defaultSize, 1, MAX_PAGE_SIZE)
   return { page, size, offset: (page - 1) * size }
 }

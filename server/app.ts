@@ -5,7 +5,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Api, ApiContext, Handler, Params } from './api'
-import { fail, int } from './api'
+import { fail, int, loginFirst, requireUser } from './api'
 import type { ServerConfig } from './config'
 import { origin } from './config'
 import type { DB } from './db'
@@ -62,6 +62,9 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     route(servicePath, handler) {
       handlers.set(servicePath.toLowerCase(), handler)
     },
+    user(servicePath, handler) {
+      handlers.set(servicePath.toLowerCase(), requireUser(handler))
+    },
     content(type, handler) {
       contents.set(type, handler)
     },
@@ -82,7 +85,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     if (!handler) return reply.send(fail('未实现'))
     const user = await userByToken(db, params.token)
     if (servicePath.toLowerCase().startsWith('/user/') && !user) {
-      return reply.send(fail('请先登录', 10000))
+      return reply.send(loginFirst())
     }
     const ctx: ApiContext = {
       db,

@@ -1,4 +1,12 @@
 import path from 'node:path'
+import { PASSWORD_COST } from './lib/auth'
+
+/** A whole-number setting within [min, max]; anything else is the default. */
+function whole(value: string | undefined, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isSafeInteger(n) && n >= min && n <= max ? n : fallback
+}
 
 /** Settings of the stand-in service, from the environment. No secret is built in. */
 export interface ServerConfig {
@@ -27,6 +35,8 @@ export interface ServerConfig {
   uploadLimit: number
   /** Write request lines to the console. */
   log: boolean
+  /** scrypt cost of new password hashes, as log2 of N (17 in service; tests may go lower). */
+  passwordCost: number
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -46,6 +56,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     qiniuBucket: env.QINIU_BUCKET || 'orvane',
     uploadLimit: Number(env.UPLOAD_LIMIT || 10 * 1024 * 1024),
     log: env.LOG !== '0',
+    passwordCost: whole(env.PASSWORD_COST, PASSWORD_COST, 10, 20),
   }
 }
 

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
-import { issueToken } from './lib/auth'
 import { nowText } from './db'
-import { maskPhone } from './routes/news'
+import { maskPhone } from './lib/users'
 import type { MessageDetail, NewsDetail, NewsReply, UserMessage } from '../src/types/news'
 import type { NewsItem, UserInfo } from '../src/types/service'
 
@@ -20,15 +19,11 @@ afterAll(() => server.close())
 
 /** A fresh user of its own, with a token; its messages are given as [type, title, is_read]. */
 async function freshUser(phone: string, messages: Array<[number, string, number]> = []) {
-  const user = await server.db
-    .insertInto('users')
-    .values({ phone, password_hash: null, nickname: '', headimgurl: '', sex: 0, birth: '', city_address: '', work_year: '', openid: null, is_band: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const user = await server.user({ phone, nickname: '' })
   for (const [type, title, is_read] of messages) {
     await server.db.insertInto('messages').values({ user_id: user.id, type, title, content: `<p>${title}</p>`, target_id: 7, is_read, createtime: nowText() }).execute()
   }
-  return { id: user.id, token: await issueToken(server.db, user.id) }
+  return user
 }
 
 async function newsIds(): Promise<number[]> {
@@ -176,13 +171,18 @@ describe('messages', () => {
 })
 
 describe('complaints', () => {
-  const valid = { type: 1, id: 3, complain_type: 5, content: '发布虚假广告' }
+  let valid: Record<string, unknown> = {}
+  let forumPost: number
+  beforeAll(async () => {
+    forumPost = (await server.db.selectFrom('posts').select('id').where('kind', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
+    valid = { type: 1, id: forumPost, complain_type: 5, content: '发布虚假广告' }
+  })
 
   it('stores a complaint with its reason', async () => {
     const user = await freshUser('13911110007')
     expect(await server.call('/user/complaint_active', { token: user.token, ...valid })).toMatchObject({ code: 1 })
     const row = await server.db.selectFrom('complaints').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ type: 1, target_id: 3, complain_type: 5, content: '发布虚假广告' })
+    expect(row).toMatchObject({ type: 1, target_id: forumPost, complain_type: 5, content: '发布虚假广告' })
   })
 
   it.each([
@@ -192,6 +192,8 @@ describe('complaints', () => {
     ['no reason', { complain_type: '' }, 0],
     ['an empty text', { content: '  ' }, 0],
     ['no post', { id: 0 }, 0],
+    ['a post that does not exist', { id: 99_999_999 }, 0],
+    ['a post of another kind than named', { type: 3 }, 0],
     ['an unknown kind of post', { type: 9 }, 0],
     ['a text over the limit', { content: '长'.repeat(501) }, 0],
   ])('refuses a complaint with %s', async (_name, change, code) => {

@@ -10,7 +10,6 @@ import './db/schema-posts'
 import type { CollectedPost, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceListItem } from '../src/types/posts'
 
 let server: TestServer
-let phoneSeq = 0
 
 beforeAll(async () => {
   server = await createTestServer()
@@ -18,15 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 /** A fresh user with a token; `nickname` may be empty. */
-async function newUser(nickname = '测试用户'): Promise<{ id: number; token: string; phone: string }> {
-  const phone = `1770000${String(++phoneSeq).padStart(4, '0')}`
-  const { id } = await server.db
-    .insertInto('users')
-    .values({ phone, password_hash: null, nickname, headimgurl: '', sex: 0, birth: '', city_address: '', work_year: '', is_band: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: await issueToken(server.db, id), phone }
-}
+const newUser = (nickname = '测试用户') => server.user({ nickname })
 
 /** Publishes a post and returns its id. */
 async function publish(token: string, fields: Record<string, unknown> = {}): Promise<number> {

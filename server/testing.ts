@@ -5,7 +5,17 @@ import type { ServerConfig } from './config'
 import type { DB } from './db'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/001_core'
 import { issueToken } from './lib/auth'
+import type { UserRow } from './lib/auth'
+import type { NewUser } from './lib/users'
+import { createUser } from './lib/users'
 import type { ServiceReply } from '../src/types/service'
+
+export interface TestUser {
+  id: number
+  phone: string
+  token: string
+  row: UserRow
+}
 
 export interface TestServer {
   app: FastifyInstance
@@ -15,14 +25,31 @@ export interface TestServer {
   call<T = unknown>(path: string, body?: Record<string, unknown>, query?: string): Promise<ServiceReply<T>>
   /** A fresh token for the seeded demo user. */
   demoToken(): Promise<string>
+  /** A fresh user of its own (a new phone unless given) with a token. */
+  user(fields?: Partial<NewUser>): Promise<TestUser>
   close(): Promise<void>
 }
 
 export { DEMO_PASSWORD, DEMO_PHONE }
 
+/** Test settings: a cheap password hash, throttles out of the way of ordinary tests. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...readConfig({}),
+    databaseUrl: ':memory:',
+    log: false,
+    clientDir: '/nonexistent',
+    weixinGateway: 'simulation',
+    passwordCost: 10,
+    ...overrides,
+  }
+}
+
+let phoneSeq = 0
+
 /** The stand-in service on an in-memory database, seeded, for `inject` tests. */
 export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config: ServerConfig = { ...readConfig({}), databaseUrl: ':memory:', log: false, clientDir: '/nonexistent', weixinGateway: 'simulation', ...overrides }
+  const config = testConfig(overrides)
   const { app, db } = await buildServer(config)
   return {
     app,
@@ -35,6 +62,11 @@ export async function createTestServer(overrides: Partial<ServerConfig> = {}): P
     async demoToken() {
       const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
       return issueToken(db, user.id)
+    },
+    async user(fields = {}) {
+      const phone = 'phone' in fields ? (fields.phone ?? null) : `166${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`
+      const row = await createUser(db, { nickname: '测试用户', passwordCost: config.passwordCost, ...fields, phone })
+      return { id: row.id, phone: phone ?? '', token: await issueToken(db, row.id), row }
     },
     close: () => app.close(),
   }

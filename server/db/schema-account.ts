@@ -8,8 +8,8 @@ export interface SmsCodesTable {
   created_at: number
   expires_at: number
   /** 1 once the code was used, replaced by a newer one, or guessed wrong too often. */
-  used: number
-  attempts: number
+  used: Generated<number>
+  attempts: Generated<number>
 }
 
 /** Access tokens handed out by the WeChat login simulation, by hash, with the profile they stand for. */

@@ -5,22 +5,22 @@ export interface PostsTable {
   id: Generated<number>
   kind: number
   user_id: number
-  title: string
+  title: Generated<string>
   /** Rich text as the publishing screens escaped it. */
-  content: string
+  content: Generated<string>
   /** JSON array text of the picture keys. */
-  pics: string
+  pics: Generated<string>
   /** Province and city; 0 when the post carries none. */
-  city_id: number
-  citys_id: number
+  city_id: Generated<number>
+  citys_id: Generated<number>
   /** Service posts: 1 求购, 2 供应, 3 职位, 4 其他; 0 otherwise. */
-  label: number
+  label: Generated<number>
   /** 2 pinned to the top of its forum, 1 ordinary. */
-  is_top: number
-  browse: number
-  likes: number
-  forward: number
-  comment: number
+  is_top: Generated<number>
+  browse: Generated<number>
+  likes: Generated<number>
+  forward: Generated<number>
+  comment: Generated<number>
   createtime: string
 }
 

@@ -8,14 +8,14 @@ export interface UsersTable {
   id: Generated<number>
   phone: string | null
   password_hash: string | null
-  nickname: string
-  headimgurl: string
-  sex: number
-  birth: string
-  city_address: string
-  work_year: string
+  nickname: Generated<string>
+  headimgurl: Generated<string>
+  sex: Generated<number>
+  birth: Generated<string>
+  city_address: Generated<string>
+  work_year: Generated<string>
   openid: string | null
-  is_band: number
+  is_band: Generated<number>
   status: Generated<number>
   created_at: Generated<string>
 }
@@ -37,23 +37,23 @@ export interface RegionsTable {
 export interface NewsTable {
   id: Generated<number>
   title: string
-  pic: string
-  content: string
-  see_times: number
+  pic: Generated<string>
+  content: Generated<string>
+  see_times: Generated<number>
   createtime: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface BannersTable {
   id: Generated<number>
   cover: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface AdvertsTable {
   id: Generated<number>
   advert_name: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface CategoriesTable {
@@ -61,14 +61,14 @@ export interface CategoriesTable {
   name: string
   icon: string
   link: string
-  sort: number
+  sort: Generated<number>
 }
 
 export interface SysVersionsTable {
   type: number
   edition_num: string
-  content: string
-  linkurl: string
+  content: Generated<string>
+  linkurl: Generated<string>
 }
 
 export interface SettingsTable {
@@ -86,9 +86,9 @@ export interface MessagesTable {
   user_id: number
   type: number
   title: string
-  content: string
-  target_id: number
-  is_read: number
+  content: Generated<string>
+  target_id: Generated<number>
+  is_read: Generated<number>
   createtime: string
 }
 

@@ -1,6 +1,10 @@
+import type { Insertable } from 'kysely'
 import type { ApiContext } from '../api'
+import type { DB } from '../db'
+import type { UsersTable } from '../db/schema'
 import type { UserRow } from './auth'
-import type { UserInfo } from '../../src/types/service'
+import { hashPassword } from './auth'
+import type { Reply, UserInfo } from '../../src/types/service'
 
 /** The user record as the service shows it (the login answer adds the token). */
 export async function userRecord(ctx: Pick<ApiContext, 'db' | 'img'>, user: UserRow, token = ''): Promise<UserInfo> {
@@ -25,4 +29,38 @@ export async function userRecord(ctx: Pick<ApiContext, 'db' | 'img'>, user: User
     is_msg: count > 0 ? 1 : 0,
     msg_count: count,
   }
+}
+
+export type NewUser = Omit<Insertable<UsersTable>, 'password_hash'> & {
+  /** Hashed here; no password: the account logs in by other means (WeChat, seeds). */
+  password?: string
+  /** scrypt cost (log2 N) of the password hash. */
+  passwordCost?: number
+}
+
+/** Creates a user; every column not given takes its default. Throws on a phone or open id in use. */
+export async function createUser(db: DB, { password, passwordCost, ...values }: NewUser): Promise<UserRow> {
+  const password_hash = password === undefined ? null : await hashPassword(password, passwordCost)
+  return db.insertInto('users').values({ ...values, password_hash }).returningAll().executeTakeFirstOrThrow()
+}
+
+/** A phone number as other users see it: "138****8000"; shorter numbers hide all but nothing. */
+export function maskPhone(phone: string | null | undefined): string {
+  if (!phone) return ''
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+/** The columns a reply answer is made of: the reply's own and its author's. */
+export interface ReplyRow {
+  id: number
+  content: string
+  createtime: string
+  nickname: string
+  headimgurl: string
+  phone: string | null
+}
+
+/** A reply as every reply list shows it, the author's phone masked. */
+export function replyOf(ctx: Pick<ApiContext, 'img'>, row: ReplyRow): Reply {
+  return { id: row.id, headimgurl: ctx.img(row.headimgurl), nickname: row.nickname, phone: maskPhone(row.phone), createtime: row.createtime, content: row.content }
 }

@@ -1,11 +1,13 @@
-import type { Api, ApiContext, Params } from '../api'
-import { fail, ok, text } from '../api'
+import type { Api, ApiContext, Params, UserApiContext } from '../api'
+import { fail, ok, rawText, text } from '../api'
 import type { UserRow } from '../lib/auth'
-import { hashPassword, issueToken, verifyPassword } from '../lib/auth'
+import { hashPassword, issueToken, needsRehash, verifyNothing, verifyPassword } from '../lib/auth'
+import { clipText } from '../lib/limits'
 import { sendCode, useCode } from '../lib/sms'
-import { userRecord } from '../lib/users'
+import { createUser, userRecord } from '../lib/users'
 import { grantSimulated, profileOf, verifyWeixin } from '../lib/weixin'
 import '../db/schema-account'
+import { codePasswordProblem, PHONE_INVALID } from '../../src/common/utils/forms'
 import { isPhone } from '../../src/common/utils/phone'
 import type { AgreementContent, LoginData, SimulatedAuthorisation } from '../../src/types/account'
 import type { ServiceReply } from '../../src/types/service'
@@ -13,21 +15,14 @@ import type { ServiceReply } from '../../src/types/service'
 export const REGISTER_AGREEMENT_KEY = 'content:register_agreement'
 const CODE_WRONG = '验证码错误或已过期'
 
-/** The first problem of a form proven by an SMS code, in the order the client checks it. */
+/** The first problem of a form proven by an SMS code, by the client's own rule. */
 function formProblem(params: Params): string | null {
-  if (!isPhone(text(params, 'phone'))) return '请填写正确手机号码'
-  if (!text(params, 'phone_code')) return '请输入验证码'
-  const password = typeof params.password === 'string' ? params.password : ''
-  const repeat = typeof params.repassword === 'string' ? params.repassword : ''
-  if (!password) return '请输入密码'
-  if (!repeat) return '请输入确认密码'
-  if (password !== repeat) return '两次密码不一致'
-  return null
+  return codePasswordProblem({ phone: text(params, 'phone'), code: text(params, 'phone_code'), password: password(params), repeat: rawText(params, 'repassword') })
 }
 
 /** The password as typed: spaces are part of it, unlike other text parameters. */
 function password(params: Params): string {
-  return typeof params.password === 'string' ? params.password : ''
+  return rawText(params, 'password')
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -42,11 +37,25 @@ async function loginAnswer(ctx: ApiContext, user: UserRow): Promise<ServiceReply
 
 async function passwordLogin(ctx: ApiContext): Promise<ServiceReply> {
   const phone = text(ctx.params, 'phone')
-  if (!isPhone(phone)) return fail('请填写正确手机号码')
-  if (!password(ctx.params)) return fail('密码不能为空')
+  if (!isPhone(phone)) return fail(PHONE_INVALID)
+  const given = password(ctx.params)
+  if (!given) return fail('密码不能为空')
+  const cost = ctx.config.passwordCost
   const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
-  if (!user || !(await verifyPassword(password(ctx.params), user.password_hash))) return fail('手机号或密码错误')
+  // An unknown phone (or an account without a password) costs one hash check as well.
+  const matches = user?.password_hash ? await verifyPassword(given, user.password_hash) : await verifyNothing(given, cost)
+  if (!user || !matches) return fail('手机号或密码错误')
+  if (needsRehash(user.password_hash, cost)) {
+    await ctx.db.updateTable('users').set({ password_hash: await hashPassword(given, cost) }).where('id', '=', user.id).execute()
+  }
   return loginAnswer(ctx, user)
+}
+
+async function login(ctx: ApiContext): Promise<ServiceReply> {
+  const type = text(ctx.params, 'type')
+  if (type === '1') return passwordLogin(ctx)
+  if (type === '3') return weixinLogin(ctx)
+  return fail('不支持的登录方式')
 }
 
 /** The nested WeChat profile, sent as a JSON object or, in a query string, as its JSON text. */
@@ -74,10 +83,7 @@ async function weixinLogin(ctx: ApiContext): Promise<ServiceReply> {
   let user = await find()
   if (!user) {
     try {
-      await ctx.db
-        .insertInto('users')
-        .values({ phone: null, password_hash: null, nickname: profile.nickname, headimgurl: profile.headimgurl, sex: Number(profile.sex) || 0, birth: '', city_address: '', work_year: '', openid, is_band: 1 })
-        .execute()
+      await createUser(ctx.db, { nickname: clipText(profile.nickname, 'nickname'), headimgurl: profile.headimgurl, sex: Number(profile.sex) || 0, openid, is_band: 1 })
     } catch (error) {
       // A second login of the same newcomer created the account meanwhile.
       if (!isUniqueViolation(error)) throw error
@@ -96,10 +102,7 @@ async function registerAccount(ctx: ApiContext): Promise<ServiceReply> {
   if (taken) return fail('该手机号已注册')
   if (!(await useCode(ctx.db, phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
   try {
-    await ctx.db
-      .insertInto('users')
-      .values({ phone, password_hash: await hashPassword(password(ctx.params)), nickname: '', headimgurl: '', sex: 0, birth: '', city_address: '', work_year: '', openid: null, is_band: 0 })
-      .execute()
+    await createUser(ctx.db, { phone, password: password(ctx.params), passwordCost: ctx.config.passwordCost })
   } catch (error) {
     if (isUniqueViolation(error)) return fail('该手机号已注册')
     throw error
@@ -108,6 +111,7 @@ async function registerAccount(ctx: ApiContext): Promise<ServiceReply> {
 }
 
 async function bindPhone(ctx: ApiContext): Promise<ServiceReply> {
+  // Not a /user/ path: an unknown token is answered as a stale binding, not with the login code.
   const problem = formProblem(ctx.params)
   if (problem) return fail(problem)
   const openid = text(ctx.params, 'openid')
@@ -123,7 +127,7 @@ async function bindPhone(ctx: ApiContext): Promise<ServiceReply> {
   try {
     const result = await ctx.db
       .updateTable('users')
-      .set({ phone, password_hash: await hashPassword(password(ctx.params)), is_band: 0 })
+      .set({ phone, password_hash: await hashPassword(password(ctx.params), ctx.config.passwordCost), is_band: 0 })
       .where('id', '=', user.id)
       .where('phone', 'is', null)
       .executeTakeFirst()
@@ -144,7 +148,7 @@ async function resetPassword(ctx: ApiContext): Promise<ServiceReply> {
   const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
   if (!user) return fail('该手机号未注册')
   if (!(await useCode(ctx.db, phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
-  await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password(ctx.params)) }).where('id', '=', user.id).execute()
+  await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password(ctx.params), ctx.config.passwordCost) }).where('id', '=', user.id).execute()
   return ok(undefined, '密码已重置，请使用新密码登录')
 }
 
@@ -153,47 +157,42 @@ async function registerAgreement(ctx: ApiContext): Promise<ServiceReply> {
   return row ? ok<AgreementContent>({ content: row.value }) : fail('暂无注册协议')
 }
 
+async function sendSmsCode(ctx: ApiContext): Promise<ServiceReply> {
+  const phone = text(ctx.params, 'phone')
+  if (!isPhone(phone)) return fail(PHONE_INVALID)
+  try {
+    const result = await sendCode(ctx.db, ctx.config, phone)
+    return result.sent ? ok(undefined, '验证码已发送') : fail(result.msg)
+  } catch (error) {
+    ctx.req.log.error({ err: error }, 'SMS delivery failed')
+    return fail('短信发送失败，请稍后重试')
+  }
+}
+
+async function requestCancellation(ctx: UserApiContext): Promise<ServiceReply> {
+  const pending = await ctx.db.selectFrom('account_cancellations').select('user_id').where('user_id', '=', ctx.user.id).executeTakeFirst()
+  if (pending) return fail('您已提交过注销申请，请耐心等待审核')
+  await ctx.db.insertInto('account_cancellations').values({ user_id: ctx.user.id }).execute()
+  return ok(undefined, '注销申请已提交，我们将在7个工作日内完成审核，审核通过后账号将被注销')
+}
+
+/** The WeChat login simulation's consent step; refused unless the simulation is the gateway. */
+async function authorizeSimulated(ctx: ApiContext): Promise<ServiceReply> {
+  if (ctx.config.weixinGateway !== 'simulation') return fail('微信登录模拟未开启')
+  const profile = profileOf(ctx.params)
+  if (!profile.openid) return fail('模拟用户资料缺少 openid')
+  return ok<SimulatedAuthorisation>(await grantSimulated(ctx.db, profile))
+}
+
 export function register(api: Api): void {
-  api.route('/login/login', (ctx) => {
-    const type = text(ctx.params, 'type')
-    if (type === '1') return passwordLogin(ctx)
-    if (type === '3') return weixinLogin(ctx)
-    return fail('不支持的登录方式')
-  })
-
-  api.route('/login/sendCode', async (ctx) => {
-    const phone = text(ctx.params, 'phone')
-    if (!isPhone(phone)) return fail('请填写正确手机号码')
-    try {
-      const result = await sendCode(ctx.db, ctx.config, phone)
-      return result.sent ? ok(undefined, '验证码已发送') : fail(result.msg)
-    } catch (error) {
-      ctx.req.log.error({ err: error }, 'SMS delivery failed')
-      return fail('短信发送失败，请稍后重试')
-    }
-  })
-
+  api.route('/login/login', login)
+  api.route('/login/sendCode', sendSmsCode)
   api.route('/Login/regist', registerAccount)
   api.route('/login/band_phone', bindPhone)
   api.route('/login/forget_pass', resetPassword)
-
-  api.route('/user/cancell', async (ctx) => {
-    const user = ctx.user!
-    const pending = await ctx.db.selectFrom('account_cancellations').select('user_id').where('user_id', '=', user.id).executeTakeFirst()
-    if (pending) return fail('您已提交过注销申请，请耐心等待审核')
-    await ctx.db.insertInto('account_cancellations').values({ user_id: user.id }).execute()
-    return ok(undefined, '注销申请已提交，我们将在7个工作日内完成审核，审核通过后账号将被注销')
-  })
-
+  api.user('/user/cancell', requestCancellation)
   api.content(1, registerAgreement)
   // The registration agreement page names its content type in the path.
   api.route('/index/h5_content/type/1', registerAgreement)
-
-  // The WeChat login simulation's consent step; refused unless the simulation is the gateway.
-  api.route('/dev/weixin_simulation/authorize', async (ctx) => {
-    if (ctx.config.weixinGateway !== 'simulation') return fail('微信登录模拟未开启')
-    const profile = profileOf(ctx.params)
-    if (!profile.openid) return fail('模拟用户资料缺少 openid')
-    return ok<SimulatedAuthorisation>(await grantSimulated(ctx.db, profile))
-  })
+  api.route('/dev/weixin_simulation/authorize', authorizeSimulated)
 }

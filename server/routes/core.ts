@@ -1,66 +1,77 @@
-import type { Api } from '../api'
+import type { Api, ApiContext, UserApiContext } from '../api'
 import { fail, int, ok, paging, text } from '../api'
 import { userRecord } from '../lib/users'
 import { shortName } from '../lib/regions'
 import type { CategoryEntry, HomeData, NewsItem, RegionTree, SubscriptionTree, SysVersion } from '../../src/types/service'
 
+async function userInfo(ctx: UserApiContext) {
+  return ok(await userRecord(ctx, ctx.user, text(ctx.params, 'token')))
+}
+
+async function home(ctx: ApiContext) {
+  const banner = await ctx.db.selectFrom('banners').select(['id', 'cover']).orderBy('sort').execute()
+  const advert = await ctx.db.selectFrom('adverts').select(['id', 'advert_name']).orderBy('sort').execute()
+  return ok<HomeData>({ banner: banner.map((b) => ({ ...b, cover: ctx.img(b.cover) })), advert })
+}
+
+async function newsFeed(ctx: ApiContext) {
+  const { size, offset } = paging(ctx.params)
+  const rows = await ctx.db
+    .selectFrom('news')
+    .select(['id', 'title', 'createtime', 'see_times', 'pic'])
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute()
+  return ok<NewsItem[]>(rows.map((row) => ({ ...row, pic: ctx.img(row.pic) })))
+}
+
+async function categories(ctx: ApiContext) {
+  const rows = await ctx.db.selectFrom('categories').select(['name', 'icon', 'link']).orderBy('sort').execute()
+  return ok<CategoryEntry[]>(rows.map((row) => ({ ...row, icon: ctx.img(row.icon) })))
+}
+
+async function refreshInterval(ctx: ApiContext) {
+  const row = await ctx.db.selectFrom('settings').select('value').where('name', '=', 'refresh_ms').executeTakeFirst()
+  return ok({ time: Number(row?.value ?? 0) })
+}
+
+async function sysVersion(ctx: ApiContext) {
+  const type = int(ctx.params, 'type', 1) === 2 ? 2 : 1
+  const row = await ctx.db.selectFrom('sys_versions').select(['edition_num', 'content', 'linkurl']).where('type', '=', type).executeTakeFirst()
+  return row ? ok<SysVersion>(row) : fail('暂无版本信息')
+}
+
+async function regionTree(ctx: ApiContext) {
+  const rows = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
+  const tree: RegionTree = rows.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: shortName(p.name, 1), name: p.name, son_data: [] }))
+  const byId = new Map(tree.map((p) => [p.id, p]))
+  for (const city of rows) {
+    if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: shortName(city.name, 2), name: city.name, pid: city.pid })
+  }
+  return ok(tree)
+}
+
+async function tenderSubscriptions(ctx: UserApiContext) {
+  const regions = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
+  const subs = await ctx.db.selectFrom('tender_subs').select('citys_id').where('user_id', '=', ctx.user.id).execute()
+  const chosen = new Set(subs.map((s) => s.citys_id))
+  const tree: SubscriptionTree = regions.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: p.name, son_data: [] }))
+  const byId = new Map(tree.map((g) => [g.id, g]))
+  for (const city of regions) {
+    if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: city.name, is_sub: chosen.has(city.id) ? 1 : 0 })
+  }
+  return ok(tree)
+}
+
 export function register(api: Api): void {
-  api.route('/user/get_userinfo', async (ctx) => ok(await userRecord(ctx, ctx.user!, text(ctx.params, 'token'))))
-
-  api.route('/index/index', async (ctx) => {
-    const banner = await ctx.db.selectFrom('banners').select(['id', 'cover']).orderBy('sort').execute()
-    const advert = await ctx.db.selectFrom('adverts').select(['id', 'advert_name']).orderBy('sort').execute()
-    return ok<HomeData>({ banner: banner.map((b) => ({ ...b, cover: ctx.img(b.cover) })), advert })
-  })
-
-  api.route('/index/index_consult', async (ctx) => {
-    const { size, offset } = paging(ctx.params)
-    const rows = await ctx.db
-      .selectFrom('news')
-      .select(['id', 'title', 'createtime', 'see_times', 'pic'])
-      .orderBy('sort', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute()
-    return ok<NewsItem[]>(rows.map((row) => ({ ...row, pic: ctx.img(row.pic) })))
-  })
-
-  api.route('/index/index_category', async (ctx) => {
-    const rows = await ctx.db.selectFrom('categories').select(['name', 'icon', 'link']).orderBy('sort').execute()
-    return ok<CategoryEntry[]>(rows.map((row) => ({ ...row, icon: ctx.img(row.icon) })))
-  })
-
-  api.route('/index/settimeout', async (ctx) => {
-    const row = await ctx.db.selectFrom('settings').select('value').where('name', '=', 'refresh_ms').executeTakeFirst()
-    return ok({ time: Number(row?.value ?? 0) })
-  })
-
-  api.route('/index/get_sys_version', async (ctx) => {
-    const type = int(ctx.params, 'type', 1) === 2 ? 2 : 1
-    const row = await ctx.db.selectFrom('sys_versions').select(['edition_num', 'content', 'linkurl']).where('type', '=', type).executeTakeFirst()
-    return row ? ok<SysVersion>(row) : fail('暂无版本信息')
-  })
-
-  api.route('/index/city_lists', async (ctx) => {
-    const rows = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
-    const tree: RegionTree = rows.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: shortName(p.name, 1), name: p.name, son_data: [] }))
-    const byId = new Map(tree.map((p) => [p.id, p]))
-    for (const city of rows) {
-      if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: shortName(city.name, 2), name: city.name, pid: city.pid })
-    }
-    return ok(tree)
-  })
-
-  api.route('/user/user_sub_tender', async (ctx) => {
-    const regions = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
-    const subs = await ctx.db.selectFrom('tender_subs').select('citys_id').where('user_id', '=', ctx.user!.id).execute()
-    const chosen = new Set(subs.map((s) => s.citys_id))
-    const tree: SubscriptionTree = regions.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: p.name, son_data: [] }))
-    const byId = new Map(tree.map((g) => [g.id, g]))
-    for (const city of regions) {
-      if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: city.name, is_sub: chosen.has(city.id) ? 1 : 0 })
-    }
-    return ok(tree)
-  })
+  api.user('/user/get_userinfo', userInfo)
+  api.route('/index/index', home)
+  api.route('/index/index_consult', newsFeed)
+  api.route('/index/index_category', categories)
+  api.route('/index/settimeout', refreshInterval)
+  api.route('/index/get_sys_version', sysVersion)
+  api.route('/index/city_lists', regionTree)
+  api.user('/user/user_sub_tender', tenderSubscriptions)
 }

@@ -1,9 +1,11 @@
 import { sql } from 'kysely'
-import type { Api, ApiContext, Params } from '../api'
-import { fail, int, ok, paging, text } from '../api'
+import type { Api, ApiContext, Params, UserApiContext } from '../api'
+import { fail, int, ok, paging, rawText, text } from '../api'
 import type { DB } from '../db'
 import { nowText } from '../db'
 import '../db/schema-posts'
+import { checkTexts } from '../lib/limits'
+import { maskPhone, replyOf } from '../lib/users'
 import { postKindOf } from '../../src/types/posts'
 import type {
   CollectedPost, CollectState, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceListItem,
@@ -33,12 +35,6 @@ export function keysOf(stored: string): string[] {
   } catch {
     return []
   }
-}
-
-/** Phone numbers in public answers show only their first three and last four digits. */
-export function maskPhone(phone: string | null | undefined): string {
-  const p = phone ?? ''
-  return p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p
 }
 
 function kindParam(params: Params): PostKind | null {
@@ -125,9 +121,7 @@ async function replies(ctx: ApiContext, kind: PostKind) {
     .limit(size)
     .offset(offset)
     .execute()
-  return ok<PostReply[]>(
-    rows.map((r) => ({ id: r.id, headimgurl: ctx.img(r.headimgurl), nickname: r.nickname, phone: maskPhone(r.phone), createtime: r.createtime, content: r.content })),
-  )
+  return ok<PostReply[]>(rows.map((r) => replyOf(ctx, r)))
 }
 
 async function forumList(ctx: ApiContext) {
@@ -204,11 +198,13 @@ async function placeOf(db: DB, params: Params): Promise<{ city_id: number; citys
   return { city_id: 0, citys_id: 0 }
 }
 
-async function publish(ctx: ApiContext) {
+async function publish(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
   const title = text(ctx.params, 'title')
-  const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''
+  const content = rawText(ctx.params, 'content')
+  const tooLong = checkTexts([title, 'title', '标题'], [content, 'postText', '内容'])
+  if (tooLong) return tooLong
   const pics = picsParam(ctx.params)
   if (typeof pics === 'string') return fail(pics)
   const place = await placeOf(ctx.db, ctx.params)
@@ -224,7 +220,7 @@ async function publish(ctx: ApiContext) {
   const row = await ctx.db
     .insertInto('posts')
     .values({
-      kind, user_id: ctx.user!.id, title, content, pics: JSON.stringify(pics), ...place, label,
+      kind, user_id: ctx.user.id, title, content, pics: JSON.stringify(pics), ...place, label,
       // Pinning is the operator's decision, whatever the publisher sends.
       is_top: 1,
       browse: 0, likes: 0, forward: 0, comment: 0, createtime: nowText(),
@@ -235,11 +231,11 @@ async function publish(ctx: ApiContext) {
 }
 
 /** Like toggle; the count is recounted in the same transaction, so it stays true under concurrent calls. */
-async function like(ctx: ApiContext) {
+async function like(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
   const id = int(ctx.params, 'id')
-  const userId = ctx.user!.id
+  const userId = ctx.user.id
   return ctx.db.transaction().execute(async (trx) => {
     if (!(await postExists(trx, id, kind))) return fail(NOT_FOUND)
     const removed = await trx.deleteFrom('post_likes').where('post_id', '=', id).where('user_id', '=', userId).executeTakeFirst()
@@ -265,29 +261,31 @@ async function forward(ctx: ApiContext) {
   return Number(done.numUpdatedRows) === 1 ? ok() : fail(NOT_FOUND)
 }
 
-async function reply(ctx: ApiContext) {
+async function reply(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
   const id = int(ctx.params, 'id')
-  const content = typeof ctx.params.content === 'string' ? ctx.params.content : ''
+  const content = rawText(ctx.params, 'content')
   if (content.trim() === '') return fail('请输入评论内容')
-  const user = ctx.user!
+  const tooLong = checkTexts([content, 'postReply', '评论内容'])
+  if (tooLong) return tooLong
+  const user = ctx.user
   const createtime = nowText()
   return ctx.db.transaction().execute(async (trx) => {
     if (!(await postExists(trx, id, kind))) return fail(NOT_FOUND)
     const row = await trx.insertInto('post_replies').values({ post_id: id, user_id: user.id, content, createtime }).returning('id').executeTakeFirstOrThrow()
     const count = await trx.selectFrom('post_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', id).executeTakeFirstOrThrow()
     await trx.updateTable('posts').set({ comment: Number(count.n) }).where('id', '=', id).execute()
-    return ok<PostReply>({ id: row.id, headimgurl: ctx.img(user.headimgurl), nickname: user.nickname, phone: maskPhone(user.phone), createtime, content }, '评论成功')
+    return ok<PostReply>(replyOf(ctx, { id: row.id, content, createtime, nickname: user.nickname, headimgurl: user.headimgurl, phone: user.phone }), '评论成功')
   })
 }
 
-async function collect(ctx: ApiContext) {
+async function collect(ctx: UserApiContext) {
   const type = int(ctx.params, 'collection_type')
   const kind = COLLECTABLE[type]
   if (!kind) return fail('收藏类型不正确')
   const id = int(ctx.params, 'collection_id')
-  const userId = ctx.user!.id
+  const userId = ctx.user.id
   return ctx.db.transaction().execute(async (trx) => {
     const removed = await trx
       .deleteFrom('collections')
@@ -302,12 +300,12 @@ async function collect(ctx: ApiContext) {
   })
 }
 
-async function myPosts(ctx: ApiContext) {
+async function myPosts(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
   const { size, offset } = paging(ctx.params, 10)
   const rows = await postsWithAuthors(ctx.db, kind)
-    .where('posts.user_id', '=', ctx.user!.id)
+    .where('posts.user_id', '=', ctx.user.id)
     .orderBy('posts.id', 'desc')
     .limit(size)
     .offset(offset)
@@ -325,14 +323,14 @@ async function myPosts(ctx: ApiContext) {
   )
 }
 
-async function deletePost(ctx: ApiContext) {
+async function deletePost(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
   const id = int(ctx.params, 'id')
   return ctx.db.transaction().execute(async (trx) => {
     const post = await trx.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
     if (!post) return fail(NOT_FOUND)
-    if (post.user_id !== ctx.user!.id) return fail('只能删除自己发布的帖子')
+    if (post.user_id !== ctx.user.id) return fail('只能删除自己发布的帖子')
     const type = collectionTypeOf(kind)
     if (type !== null) await trx.deleteFrom('collections').where('collection_type', '=', type).where('collection_id', '=', id).execute()
     await trx.deleteFrom('posts').where('id', '=', id).execute()
@@ -340,13 +338,13 @@ async function deletePost(ctx: ApiContext) {
   })
 }
 
-async function collections(ctx: ApiContext) {
+async function collections(ctx: UserApiContext) {
   const { size, offset } = paging(ctx.params, 10)
   const rows = await ctx.db
     .selectFrom('collections')
     .innerJoin('posts', 'posts.id', 'collections.collection_id')
     .innerJoin('users', 'users.id', 'posts.user_id')
-    .where('collections.user_id', '=', ctx.user!.id)
+    .where('collections.user_id', '=', ctx.user.id)
     .where('collections.collection_type', '=', 1)
     .where('posts.kind', '=', COLLECTABLE[1])
     .select(['posts.id', 'posts.content', 'posts.pics', 'posts.createtime', 'users.nickname', 'users.headimgurl'])
@@ -367,12 +365,12 @@ export function register(api: Api): void {
   api.route('/index/forum_lists', forumList)
   api.route('/index/life_lists', serviceList)
   api.route('/index/photo_lists', photoList)
-  api.route('/user/insert_active', publish)
-  api.route('/user/like_active', like)
-  api.route('/user/forward_active', forward)
-  api.route('/user/reply_active', reply)
-  api.route('/user/update_collection', collect)
-  api.route('/user/user_forum_lists', myPosts)
-  api.route('/user/del_forum', deletePost)
-  api.route('/user/user_collection_lists', collections)
+  api.user('/user/insert_active', publish)
+  api.user('/user/like_active', like)
+  api.user('/user/forward_active', forward)
+  api.user('/user/reply_active', reply)
+  api.user('/user/update_collection', collect)
+  api.user('/user/user_forum_lists', myPosts)
+  api.user('/user/del_forum', deletePost)
+  api.user('/user/user_collection_lists', collections)
 }

@@ -8,8 +8,8 @@ import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Api } from '../api'
-import { fail, ok } from '../api'
+import type { Api, UserApiContext } from '../api'
+import { ok } from '../api'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import '../db/schema-storage'
@@ -37,17 +37,19 @@ export function imageType(data: Buffer): string | null {
   return null
 }
 
+/** An upload token for the caller. */
+function uploadToken(ctx: UserApiContext) {
+  const policy: PutPolicy = {
+    scope: ctx.config.qiniuBucket,
+    deadline: Math.floor(Date.now() / 1000) + TOKEN_LIFETIME,
+    fsizeLimit: ctx.config.uploadLimit,
+    mimeLimit: 'image/*',
+  }
+  return ok({ token: signUploadToken(storageKeys(ctx.config), policy) })
+}
+
 export function register(api: Api): void {
-  api.route('/Qniu/get_token', (ctx) => {
-    if (!ctx.user) return fail('请先登录', 10000)
-    const policy: PutPolicy = {
-      scope: ctx.config.qiniuBucket,
-      deadline: Math.floor(Date.now() / 1000) + TOKEN_LIFETIME,
-      fsizeLimit: ctx.config.uploadLimit,
-      mimeLimit: 'image/*',
-    }
-    return ok({ token: signUploadToken(storageKeys(ctx.config), policy) })
-  })
+  api.user('/Qniu/get_token', uploadToken)
 }
 
 interface ReceivedFile {

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
 import type { SeedContext } from '../seed'
-import { hashPassword } from '../lib/auth'
+import { createUser } from '../lib/users'
 import { nowText } from '../db'
 
 export const DEMO_PHONE = '13800138000'
@@ -62,7 +62,7 @@ function timeAgo(minutes: number): string {
   return nowText(new Date(Date.now() - minutes * 60000))
 }
 
-export async function seed({ db, scale }: SeedContext): Promise<void> {
+export async function seed({ db, config, scale }: SeedContext): Promise<void> {
   // Regions: every province with its cities, Beijing first, from the administrative-division codes.
   const provinces = Object.entries(areaList.province_list)
   const cities = Object.entries(areaList.city_list)
@@ -75,21 +75,17 @@ export async function seed({ db, scale }: SeedContext): Promise<void> {
     await db.insertInto('regions').values({ id: Number(code), pid: province, name, level: 2, sort: sort++ }).execute()
   }
 
-  const demo = await db
-    .insertInto('users')
-    .values({
-      phone: DEMO_PHONE,
-      password_hash: await hashPassword(DEMO_PASSWORD),
-      nickname: '张医生',
-      headimgurl: 'seed/avatar1.png',
-      sex: 1,
-      birth: '1990-05-01',
-      city_address: '北京市',
-      work_year: '5',
-      is_band: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const demo = await createUser(db, {
+    phone: DEMO_PHONE,
+    password: DEMO_PASSWORD,
+    passwordCost: config.passwordCost,
+    nickname: '张医生',
+    headimgurl: 'seed/avatar1.png',
+    sex: 1,
+    birth: '1990-05-01',
+    city_address: '北京市',
+    work_year: '5',
+  })
 
   const total = NEWS_TITLES.length * scale
   for (let i = 0; i < total; i++) {

@@ -1,4 +1,5 @@
 import type { SeedContext } from '../seed'
+import { createUser } from '../lib/users'
 import { nowText } from '../db'
 import '../db/schema-news'
 import { DEMO_PHONE } from './001_core'
@@ -72,13 +73,7 @@ function minutesAgo(minutes: number): string {
 export async function seed({ db, scale }: SeedContext): Promise<void> {
   const replierIds: number[] = []
   for (const person of REPLIERS) {
-    await db
-      .insertInto('users')
-      .values({ ...person, password_hash: null, sex: 0, birth: '', city_address: '', work_year: '', openid: null, is_band: 0 })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .execute()
-    const row = await db.selectFrom('users').select('id').where('phone', '=', person.phone).executeTakeFirstOrThrow()
-    replierIds.push(row.id)
+    replierIds.push((await createUser(db, person)).id)
   }
   const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
 

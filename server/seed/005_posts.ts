@@ -2,6 +2,7 @@ import type { SeedContext } from '../seed'
 import type { DB } from '../db'
 import { nowText } from '../db'
 import '../db/schema-posts'
+import { createUser } from '../lib/users'
 import { DEMO_PHONE } from './001_core'
 
 /** Authors of the demo posts; they have no password and cannot log in. */
@@ -113,12 +114,7 @@ function ago(minutes: number): string {
 async function userIds(db: DB): Promise<{ authors: number[]; demo: number }> {
   const authors: number[] = []
   for (const [phone, nickname, headimgurl] of AUTHORS) {
-    await db
-      .insertInto('users')
-      .values({ phone, password_hash: null, nickname, headimgurl, sex: 0, birth: '', city_address: '', work_year: '', is_band: 0 })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .execute()
-    authors.push((await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
+    authors.push((await createUser(db, { phone, nickname, headimgurl })).id)
   }
   const demo = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
   return { authors, demo }
