@@ -1,0 +1,401 @@
+import type { Api, ApiContext, Params, UserApiContext } from '../api'
+import { fail, int, ok, paging, rawText, text } from '../api'
+import type { DB } from '../db'
+import { nowText } from '../db'
+import '../db/schema-jobs'
+import { checkTexts } from '../lib/limits'
+import { shortName } from '../lib/regions'
+import type { DeliveryEntry, JobDetail, JobItem, PositionRecord, ResumeExperience, ResumeRecord, StudyLevel } from '../../src/types/jobs'
+import type { ServiceReply, SubscriptionTree } from '../../src/types/service'
+import type { Updateable } from 'kysely'
+import type { ResumesTable } from '../db/schema-jobs'
+
+export const JOB_NOT_FOUND = '职位不存在或已下架'
+export const NO_RESUME = '请先完善简历后再投递'
+export const ALREADY_APPLIED = '您已投递过该职位，请勿重复投递'
+export const INCOMPLETE_EXP = '请完善信息后提交'
+const BAD_TYPE = '参数错误'
+const PHONE = /^1[3-9]\d{9}$/
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+const MAX_SALARY = 7
+
+/** Texts of a resume, in characters. */
+const LIMITS = { username: 30, email: 100, birth: 10, desc: 2000, company: 100, content: 2000, position: 30 }
+
+/** Published jobs with their companies, newest first. */
+function jobRows(db: DB) {
+  return db
+    .selectFrom('jobs')
+    .innerJoin('companies', 'companies.id', 'jobs.company_id')
+    .where('jobs.status', '=', 1)
+    .select([
+      'jobs.id', 'jobs.position_name', 'jobs.price_type', 'jobs.address', 'jobs.experience', 'jobs.educate', 'jobs.project_line',
+      'companies.logo', 'companies.company_name',
+    ])
+    .orderBy('jobs.createtime', 'desc')
+    .orderBy('jobs.id', 'desc')
+}
+
+/** A row with its logo key as an address. */
+function toItem<T extends { logo: string }>(ctx: ApiContext, row: T): T {
+  return { ...row, logo: ctx.img(row.logo) }
+}
+
+/** The job feed, filtered by city, position and salary range; no filter for empty or 0. */
+async function jobFeed(ctx: ApiContext) {
+  const { size, offset } = paging(ctx.params)
+  const citysId = int(ctx.params, 'citys_id')
+  const pid = int(ctx.params, 'pid')
+  const price = int(ctx.params, 'price_type')
+  const positionName = text(ctx.params, 'position_name')
+  let query = jobRows(ctx.db)
+  if (citysId > 0) query = query.where('jobs.citys_id', '=', citysId)
+  if (pid > 0) query = query.where('jobs.position_id', '=', pid)
+  if (price >= 1 && price <= MAX_SALARY) query = query.where('jobs.price_type', '=', price)
+  if (positionName !== '') query = query.where('jobs.position_name', '=', positionName)
+  const rows = await query.limit(size).offset(offset).execute()
+  return ok<JobItem[]>(rows.map((row) => toItem(ctx, row)))
+}
+
+async function positionList(ctx: ApiContext) {
+  const rows = await ctx.db
+    .selectFrom('positions')
+    .innerJoin('position_groups', 'position_groups.id', 'positions.group_id')
+    .select(['positions.id', 'positions.position_name'])
+    .orderBy('position_groups.sort')
+    .orderBy('positions.sort')
+    .execute()
+  return ok<PositionRecord[]>(rows)
+}
+
+async function regionName(db: DB, id: number): Promise<string> {
+  if (id <= 0) return ''
+  const region = await db.selectFrom('regions').select(['name', 'level']).where('id', '=', id).executeTakeFirst()
+  return region ? shortName(region.name, region.level) : ''
+}
+
+/** A job with its company; the id comes in the query of the path. */
+async function jobDetail(ctx: ApiContext) {
+  const id = int(ctx.params, 'id')
+  const row = await ctx.db
+    .selectFrom('jobs')
+    .innerJoin('companies', 'companies.id', 'jobs.company_id')
+    .where('jobs.id', '=', id)
+    .where('jobs.status', '=', 1)
+    .select([
+      'jobs.id', 'jobs.position_name', 'jobs.price_type', 'jobs.address', 'jobs.experience', 'jobs.educate', 'jobs.project_line',
+      'jobs.desc', 'jobs.email', 'jobs.createtime', 'jobs.company_id', 'companies.logo', 'companies.company_name',
+      'companies.introduce', 'companies.citys_id',
+    ])
+    .executeTakeFirst()
+  if (!row) return fail(JOB_NOT_FOUND)
+  const { citys_id, ...job } = row
+  return ok<JobDetail>({ ...job, logo: ctx.img(job.logo), shortname: await regionName(ctx.db, citys_id) })
+}
+
+async function resumeRow(db: DB, userId: number) {
+  return db.selectFrom('resumes').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+async function experiences(db: DB, userId: number): Promise<ResumeExperience[]> {
+  return db
+    .selectFrom('resume_exps')
+    .select(['id', 'company_name', 'starttime', 'endtime', 'content'])
+    .where('user_id', '=', userId)
+    .orderBy('starttime', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** The user's resume; a user who never saved one gets the empty resume. */
+async function resumeOf(ctx: ApiContext, userId: number): Promise<ResumeRecord> {
+  const row = await resumeRow(ctx.db, userId)
+  return {
+    username: row?.username ?? '',
+    phone: row?.phone ?? '',
+    email: row?.email ?? '',
+    sex: row?.sex ?? 0,
+    birth: row?.birth ?? '',
+    desc: row?.desc ?? '',
+    state: row?.state ?? 1,
+    education: row?.education ?? 0,
+    position: {
+      pid: row?.exp_pid ?? 0,
+      position_name: row?.exp_position_name ?? '',
+      city_id: row?.exp_city_id ?? 0,
+      citys_id: row?.exp_citys_id ?? 0,
+      shortname: row?.exp_shortname ?? '',
+      price_type: row?.exp_price_type ?? 0,
+    },
+    exp: await experiences(ctx.db, userId),
+    headimgurl: row ? ctx.img(row.headimgurl) : '',
+    short_desc: row?.short_desc ?? '',
+  }
+}
+
+async function getResume(ctx: UserApiContext) {
+  return ok<ResumeRecord>(await resumeOf(ctx, ctx.user.id))
+}
+
+/** Sends the user's stored resume to a job: once per job, and only a resume with a name and a phone. */
+async function apply(ctx: UserApiContext) {
+  if (int(ctx.params, 'type') !== 1) return fail(BAD_TYPE)
+  const jobId = int(ctx.params, 'id')
+  const job = await ctx.db.selectFrom('jobs').select('id').where('id', '=', jobId).where('status', '=', 1).executeTakeFirst()
+  if (!job) return fail(JOB_NOT_FOUND)
+  const row = await resumeRow(ctx.db, ctx.user.id)
+  if (!row || row.username === '' || row.phone === '') return fail(NO_RESUME)
+  const resume = JSON.stringify(await resumeOf(ctx, ctx.user.id))
+  const inserted = await ctx.db
+    .insertInto('deliveries')
+    .values({ user_id: ctx.user.id, job_id: job.id, resume, createtime: nowText() })
+    .onConflict((oc) => oc.columns(['user_id', 'job_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return fail(ALREADY_APPLIED)
+  return ok(undefined, '投递成功')
+}
+
+/** Creates the user's resume row on first save. */
+async function ensureResume(db: DB, userId: number): Promise<void> {
+  await db.insertInto('resumes').values({ user_id: userId, updatetime: nowText() }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+}
+
+type ResumeChange = Omit<Updateable<ResumesTable>, 'user_id' | 'updatetime'>
+
+async function updateResume(db: DB, userId: number, change: ResumeChange): Promise<ServiceReply> {
+  await ensureResume(db, userId)
+  await db.updateTable('resumes').set({ ...change, updatetime: nowText() }).where('user_id', '=', userId).execute()
+  return ok(undefined, '保存成功')
+}
+
+function has(params: Params, name: string): boolean {
+  return params[name] !== undefined && params[name] !== null
+}
+
+async function saveBasic(ctx: UserApiContext) {
+  const phone = text(ctx.params, 'phone')
+  if (phone === '') return fail('请填写手机号')
+  if (!PHONE.test(phone)) return fail('手机号格式不对')
+  const username = text(ctx.params, 'username')
+  const email = text(ctx.params, 'email')
+  const birth = text(ctx.params, 'birth')
+  const refused = checkTexts([username, LIMITS.username, '姓名'], [email, LIMITS.email, '邮箱'], [birth, LIMITS.birth, '年龄'])
+  if (refused) return refused
+  const sex = int(ctx.params, 'sex')
+  if (sex !== 1 && sex !== 2) return fail('请选择性别')
+  return updateResume(ctx.db, ctx.user.id, { username, phone, email, sex, birth })
+}
+
+async function saveIntro(ctx: UserApiContext) {
+  const desc = rawText(ctx.params, 'desc')
+  const refused = checkTexts([desc, LIMITS.desc, '个人介绍'])
+  if (refused) return refused
+  return updateResume(ctx.db, ctx.user.id, { desc })
+}
+
+async function saveState(ctx: UserApiContext) {
+  const state = int(ctx.params, 'state')
+  if (state < 1 || state > 4) return fail('求职状态不正确')
+  return updateResume(ctx.db, ctx.user.id, { state })
+}
+
+/**
+ * The job expectation. The fields that come are set (the position's and the city's names
+ * as the service knows them); those that do not come stay as they were.
+ */
+async function saveExpectation(ctx: UserApiContext) {
+  const { params } = ctx
+  const change: ResumeChange = {}
+  if (has(params, 'pid')) {
+    const pid = int(params, 'pid', -1)
+    if (pid < 0) return fail('期望职位不存在')
+    if (pid > 0) {
+      const position = await ctx.db.selectFrom('positions').select(['id', 'position_name']).where('id', '=', pid).executeTakeFirst()
+      if (!position) return fail('期望职位不存在')
+      change.exp_pid = position.id
+      change.exp_position_name = position.position_name
+    } else {
+      change.exp_pid = 0
+      change.exp_position_name = ''
+    }
+  } else if (has(params, 'position_name')) {
+    const name = text(params, 'position_name')
+    const refused = checkTexts([name, LIMITS.position, '期望职位'])
+    if (refused) return refused
+    change.exp_position_name = name
+  }
+  if (has(params, 'citys_id')) {
+    const citysId = int(params, 'citys_id', -1)
+    if (citysId < 0) return fail('工作城市不存在')
+    if (citysId > 0) {
+      const city = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).where('id', '=', citysId).where('level', '=', 2).executeTakeFirst()
+      if (!city) return fail('工作城市不存在')
+      if (has(params, 'city_id') && int(params, 'city_id') !== city.pid) return fail('工作城市与省份不符')
+      Object.assign(change, { exp_citys_id: city.id, exp_city_id: city.pid, exp_shortname: shortName(city.name, city.level) })
+    } else {
+      Object.assign(change, { exp_citys_id: 0, exp_city_id: 0, exp_shortname: '' })
+    }
+  }
+  if (has(params, 'price_type')) {
+    const price = int(params, 'price_type', -1)
+    if (price < 0 || price > MAX_SALARY) return fail('薪资范围不正确')
+    change.exp_price_type = price
+  }
+  return updateResume(ctx.db, ctx.user.id, change)
+}
+
+async function addExperience(ctx: UserApiContext) {
+  const company_name = text(ctx.params, 'company_name')
+  const starttime = text(ctx.params, 'starttime')
+  const endtime = text(ctx.params, 'endtime')
+  const content = rawText(ctx.params, 'content')
+  if (company_name === '' || starttime === '' || endtime === '' || content.trim() === '') return fail(INCOMPLETE_EXP)
+  if (!isDate(starttime) || !isDate(endtime)) return fail('请选择正确的起止时间')
+  const refused = checkTexts([company_name, LIMITS.company, '公司名称'], [content, LIMITS.content, '工作内容'])
+  if (refused) return refused
+  await ensureResume(ctx.db, ctx.user.id)
+  const { id } = await ctx.db
+    .insertInto('resume_exps')
+    .values({ user_id: ctx.user.id, company_name, starttime, endtime, content, createtime: nowText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return ok({ id }, '保存成功')
+}
+
+function isDate(value: string): boolean {
+  if (!DATE.test(value)) return false
+  const [y, m, d] = value.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
+}
+
+async function saveEducation(ctx: UserApiContext) {
+  const level = await ctx.db.selectFrom('study_levels').select('id').where('id', '=', int(ctx.params, 'education')).executeTakeFirst()
+  if (!level) return fail('学历不存在')
+  return updateResume(ctx.db, ctx.user.id, { education: level.id })
+}
+
+const RESUME_SAVERS: Record<number, (ctx: UserApiContext) => Promise<ServiceReply>> = {
+  1: saveBasic,
+  3: saveIntro,
+  4: saveState,
+  5: saveExpectation,
+  6: addExperience,
+  7: saveEducation,
+}
+
+async function setResume(ctx: UserApiContext) {
+  const save = RESUME_SAVERS[int(ctx.params, 'type')]
+  return save ? save(ctx) : fail('不支持的保存类型')
+}
+
+/** `type` 2 deletes one of the user's own work-experience entries. */
+async function editExperience(ctx: UserApiContext) {
+  if (int(ctx.params, 'type') !== 2) return fail(BAD_TYPE)
+  const result = await ctx.db.deleteFrom('resume_exps').where('id', '=', int(ctx.params, 'id')).where('user_id', '=', ctx.user.id).executeTakeFirst()
+  if (Number(result.numDeletedRows) === 0) return fail('该经历不存在或已删除')
+  return ok(undefined, '删除成功')
+}
+
+async function studyLevels(ctx: UserApiContext) {
+  const rows = await ctx.db.selectFrom('study_levels').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  return ok<StudyLevel[]>(rows)
+}
+
+/** Position groups with the user's subscribed positions marked. */
+async function subscriptionTree(ctx: UserApiContext) {
+  const groups = await ctx.db.selectFrom('position_groups').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  const positions = await ctx.db.selectFrom('positions').select(['id', 'group_id', 'position_name']).orderBy('sort').orderBy('id').execute()
+  const subs = await ctx.db.selectFrom('position_subs').select('position_id').where('user_id', '=', ctx.user.id).execute()
+  const on = new Set(subs.map((s) => s.position_id))
+  const tree: SubscriptionTree = groups.map((group) => ({
+    id: group.id,
+    shortname: group.name,
+    son_data: positions.filter((p) => p.group_id === group.id).map((p) => ({ id: p.id, shortname: p.position_name, is_sub: on.has(p.id) ? 1 : 0 })),
+  }))
+  return ok(tree)
+}
+
+/** Replaces the user's subscribed positions by the ids given ("3,5,8"; empty for none). */
+async function saveSubscriptions(ctx: UserApiContext) {
+  const given = text(ctx.params, 'position_ids')
+  const parts = given === '' ? [] : given.split(',').map((part) => part.trim())
+  if (parts.some((part) => !/^\d{1,9}$/.test(part))) return fail('订阅的岗位不正确')
+  const ids = [...new Set(parts.map(Number))]
+  if (ids.length > 0) {
+    const known = await ctx.db.selectFrom('positions').select('id').where('id', 'in', ids).execute()
+    if (known.length !== ids.length) return fail('订阅的岗位不存在')
+  }
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('position_subs').where('user_id', '=', ctx.user.id).execute()
+    if (ids.length > 0) await trx.insertInto('position_subs').values(ids.map((position_id) => ({ user_id: ctx.user.id, position_id }))).execute()
+  })
+  return ok(undefined, '订阅成功')
+}
+
+/** Jobs of the subscribed positions, newest first, without the companies the user blocked. */
+async function subscribedJobs(ctx: UserApiContext) {
+  const { size, offset } = paging(ctx.params)
+  const userId = ctx.user.id
+  const rows = await jobRows(ctx.db)
+    .where('jobs.position_id', 'in', (eb) => eb.selectFrom('position_subs').select('position_id').where('user_id', '=', userId))
+    .where('jobs.company_id', 'not in', (eb) => eb.selectFrom('company_blocks').select('company_id').where('user_id', '=', userId))
+    .limit(size)
+    .offset(offset)
+    .execute()
+  return ok<JobItem[]>(rows.map((row) => toItem(ctx, row)))
+}
+
+/** `type` 1 the jobs the user applied to, 2 the interviews companies invited the user to; newest first. */
+async function deliveries(ctx: UserApiContext) {
+  const type = int(ctx.params, 'type')
+  const { size, offset } = paging(ctx.params)
+  const userId = ctx.user.id
+  if (type === 1) {
+    const rows = await ctx.db
+      .selectFrom('deliveries')
+      .innerJoin('jobs', 'jobs.id', 'deliveries.job_id')
+      .innerJoin('companies', 'companies.id', 'jobs.company_id')
+      .where('deliveries.user_id', '=', userId)
+      .select(['jobs.id', 'companies.logo', 'companies.company_name', 'jobs.educate', 'jobs.experience', 'jobs.position_name'])
+      .orderBy('deliveries.id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute()
+    return ok<DeliveryEntry[]>(
+      rows.map((row) => ({
+        id: row.id, logo: ctx.img(row.logo), company_name: row.company_name, address: '', interview_time: '',
+        educate: row.educate, experience: row.experience, title: row.position_name,
+      })),
+    )
+  }
+  if (type === 2) {
+    const rows = await ctx.db
+      .selectFrom('interviews')
+      .innerJoin('jobs', 'jobs.id', 'interviews.job_id')
+      .innerJoin('companies', 'companies.id', 'jobs.company_id')
+      .where('interviews.user_id', '=', userId)
+      .select(['jobs.id', 'companies.logo', 'companies.company_name', 'jobs.educate', 'jobs.experience', 'interviews.address', 'interviews.interview_time', 'interviews.title'])
+      .orderBy('interviews.id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute()
+    return ok<DeliveryEntry[]>(rows.map((row) => ({ ...row, logo: ctx.img(row.logo) })))
+  }
+  return fail(BAD_TYPE)
+}
+
+export function register(api: Api): void {
+  api.route('/index/position', jobFeed)
+  api.route('/index/position_lists', positionList)
+  api.route('/index/company_detail', jobDetail)
+  api.user('/user/position_active', apply)
+  api.user('/user/user_sub_position', subscriptionTree)
+  api.user('/user/set_user_position', saveSubscriptions)
+  api.user('/user/user_sub_position_lists', subscribedJobs)
+  api.user('/user/get_study', studyLevels)
+  api.user('/user/get_user_resume', getResume)
+  api.user('/user/set_user_resume', setResume)
+  api.user('/user/edit_resume_exp', editExperience)
+  api.user('/user/user_delivery_lists', deliveries)
+}
