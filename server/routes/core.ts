@@ -2,7 +2,7 @@ import type { Api, ApiContext, UserApiContext } from '../api'
 import { fail, int, ok, paging, text } from '../api'
 import { userRecord } from '../lib/users'
 import { shortName } from '../lib/regions'
-import type { CategoryEntry, HomeData, NewsItem, RegionTree, SubscriptionTree, SysVersion } from '../../src/types/service'
+import type { CategoryEntry, HomeData, NewsItem, RegionTree, SysVersion } from '../../src/types/service'
 
 async function userInfo(ctx: UserApiContext) {
   return ok(await userRecord(ctx, ctx.user, text(ctx.params, 'token')))
@@ -53,18 +53,6 @@ async function regionTree(ctx: ApiContext) {
   return ok(tree)
 }
 
-async function tenderSubscriptions(ctx: UserApiContext) {
-  const regions = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
-  const subs = await ctx.db.selectFrom('tender_subs').select('citys_id').where('user_id', '=', ctx.user.id).execute()
-  const chosen = new Set(subs.map((s) => s.citys_id))
-  const tree: SubscriptionTree = regions.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: p.name, son_data: [] }))
-  const byId = new Map(tree.map((g) => [g.id, g]))
-  for (const city of regions) {
-    if (city.level === 2) byId.get(city.pid)?.son_data.push({ id: city.id, shortname: city.name, is_sub: chosen.has(city.id) ? 1 : 0 })
-  }
-  return ok(tree)
-}
-
 export function register(api: Api): void {
   api.user('/user/get_userinfo', userInfo)
   api.route('/index/index', home)
@@ -73,5 +61,4 @@ export function register(api: Api): void {
   api.route('/index/settimeout', refreshInterval)
   api.route('/index/get_sys_version', sysVersion)
   api.route('/index/city_lists', regionTree)
-  api.user('/user/user_sub_tender', tenderSubscriptions)
 }
