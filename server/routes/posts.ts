@@ -6,9 +6,9 @@ import { nowText } from '../db'
 import '../db/schema-posts'
 import { checkTexts } from '../lib/limits'
 import { maskPhone, replyOf } from '../lib/users'
-import { postKindOf } from '../../src/types/posts'
+import { postKindOf, serviceLabelOf } from '../../src/types/posts'
 import type {
-  CollectedPost, CollectState, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceListItem,
+  CollectedPost, CollectState, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceLabel, ServiceListItem,
 } from '../../src/types/posts'
 
 /** Service-path prefix of each kind's public calls. */
@@ -23,7 +23,6 @@ const collectionTypeOf = (kind: PostKind): number | null => {
 export const MAX_PICS = 6
 /** Keys the storage hands out (random base-36 texts, maybe with an extension); seed pictures. */
 const KEY = /^(seed\/)?[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
-const SERVICE_LABELS = [1, 2, 3, 4]
 const NOT_FOUND = '帖子不存在或已删除'
 const BAD_KIND = '帖子类型不正确'
 
@@ -138,12 +137,20 @@ async function forumList(ctx: ApiContext) {
   )
 }
 
+/** The label filter of the service feed: 0 (or none) every label, 1 to 4 one label, anything else no label at all. */
+function labelFilter(params: Params): ServiceLabel | 0 | null {
+  const given = text(params, 'label')
+  if (given === '' || given === '0') return 0
+  return serviceLabelOf(given)
+}
+
 async function serviceList(ctx: ApiContext) {
   const { size, offset } = paging(ctx.params, 10)
-  const label = int(ctx.params, 'label')
+  const label = labelFilter(ctx.params)
+  if (label === null) return ok<ServiceListItem[]>([])
   const search = text(ctx.params, 'search')
   let query = postsWithAuthors(ctx.db, 2)
-  if (SERVICE_LABELS.includes(label)) query = query.where('posts.label', '=', label)
+  if (label !== 0) query = query.where('posts.label', '=', label)
   // instr() matches the keyword literally: no pattern characters to escape.
   if (search) query = query.where((eb) => eb.or([eb(sql<number>`instr(posts.title, ${search})`, '>', 0), eb(sql<number>`instr(posts.content, ${search})`, '>', 0)]))
   const rows = await inFeedOrder(query).limit(size).offset(offset).execute()
@@ -183,6 +190,9 @@ function picsParam(params: Params): string[] | string {
 /** Text left of escaped post content once its line breaks and spaces are taken away. */
 const visible = (content: string) => content.replace(/<br\s*\/?>|&nbsp;/gi, '').trim()
 
+/** Escaped post content as it was typed: the spaces, line breaks and brackets the escaping replaced. */
+const typedText = (content: string) => content.replace(/&nbsp;/g, ' ').replace(/<br>/g, '\n').replace(/&lt;/g, '<').replace(/&gt;/g, '>')
+
 /** The province and city of a new post: the city decides its province. */
 async function placeOf(db: DB, params: Params): Promise<{ city_id: number; citys_id: number } | null> {
   const cityId = int(params, 'citys_id')
@@ -205,6 +215,9 @@ async function publish(ctx: UserApiContext) {
   const content = rawText(ctx.params, 'content')
   const tooLong = checkTexts([title, 'title', '标题'], [content, 'postText', '内容'])
   if (tooLong) return tooLong
+  // The photo form takes 2000 characters as typed; escaping makes the text it sends longer.
+  const photoTooLong = kind === 3 ? checkTexts([typedText(content), 'photoText', '内容']) : null
+  if (photoTooLong) return photoTooLong
   const pics = picsParam(ctx.params)
   if (typeof pics === 'string') return fail(pics)
   const place = await placeOf(ctx.db, ctx.params)
@@ -214,8 +227,9 @@ async function publish(ctx: UserApiContext) {
   if (kind !== 3 && !title && !visible(content) && pics.length === 0) return fail('请输入帖子内容')
   let label = 0
   if (kind === 2) {
-    label = int(ctx.params, 'label', 1)
-    if (!SERVICE_LABELS.includes(label)) return fail('请选择发布类型')
+    const given = serviceLabelOf(text(ctx.params, 'label') || 1)
+    if (given === null) return fail('请选择发布类型')
+    label = given
   }
   const row = await ctx.db
     .insertInto('posts')
