@@ -24,6 +24,9 @@ export interface Settings {
   operatorOfficeAddress: string
   operatorPhone: string
   operatorEmail: string
+  /** The two operator lines of the product publishing notice: the back-office address and the company. */
+  productNoticeWebsite: string
+  productNoticeCompany: string
   /** Simulated WeChat login for demos and tests; off in a real build. */
   simulateWeixin: boolean
   simulatedWeixinProfile: string
@@ -56,6 +59,8 @@ export function readSettings(env: Env): Settings {
     operatorOfficeAddress: text(env, 'VITE_OPERATOR_OFFICE_ADDRESS', text(env, 'VITE_OPERATOR_ADDRESS', '北京市海淀区中关村大街 1 号')),
     operatorPhone: text(env, 'VITE_OPERATOR_PHONE', '400-000-0000'),
     operatorEmail: text(env, 'VITE_OPERATOR_EMAIL', 'service@orvane.example'),
+    productNoticeWebsite: text(env, 'VITE_PRODUCT_NOTICE_WEBSITE', text(env, 'VITE_OPERATOR_WEBSITE', 'https://www.orvane.example')),
+    productNoticeCompany: text(env, 'VITE_PRODUCT_NOTICE_COMPANY', text(env, 'VITE_OPERATOR_NAME', 'Orvane 信息技术有限公司')),
     simulateWeixin: text(env, 'VITE_SIMULATE_WEIXIN') === '1',
     simulatedWeixinProfile: text(env, 'VITE_SIMULATED_WEIXIN_PROFILE', '{"openid":"sim-openid-demo","nickname":"微信用户","headimgurl":""}'),
     amapKey: text(env, 'VITE_AMAP_KEY'),

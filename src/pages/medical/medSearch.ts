@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { createPagedList } from '@/app/core/pager'
+import type { PageOutcome } from '@/app/core/pager'
+import { defineScreen } from '@/app/core/screen'
+import type { ProductItem } from '@/types/products'
+import { FEED_PATH } from './medical'
+
+export const SEARCH_NO_MORE = '暂无更多数据~'
+
+/** The product search: a name search over the product list, paged as the user scrolls. */
+export default defineScreen((app, page) => {
+  const { nav, ctx } = app
+  const state = reactive({
+    cname: '',
+    items: [] as ProductItem[],
+    /** The last page of results appended. */
+    page: 1,
+    /** The request under way is a further page rather than a new search. */
+    isResh: false,
+    /** A search has been sent: only then does the bottom ask for more. */
+    searched: false,
+    loading: false,
+    get StatusBar(): number {
+      return ctx.StatusBar ?? 0
+    },
+    get CustomBar(): number {
+      return ctx.CustomBar ?? 45
+    },
+  })
+  // The text of the search on screen: further pages keep asking for it while the field is edited.
+  let searchedText = ''
+
+  const pager = createPagedList(app, page, {
+    owner: state,
+    field: 'items',
+    counter: 'page',
+    path: FEED_PATH,
+    pageSize: null,
+    params: () => ({ search: searchedText }),
+    noMore: { text: SEARCH_NO_MORE, when: 'empty' },
+  })
+
+  async function handleSearch(task: () => Promise<PageOutcome>): Promise<PageOutcome> {
+    state.loading = true
+    try {
+      return await task()
+    } finally {
+      state.loading = pager.busy
+    }
+  }
+
+  return {
+    state,
+    /** A new search from page 1; the text goes as typed, also when empty. */
+    handleSearchBtn() {
+      state.isResh = false
+      state.searched = true
+      searchedText = state.cname
+      pager.reset()
+      return handleSearch(() => pager.reload())
+    },
+    handleSearch,
+    onReachBottom() {
+      if (!state.searched) return undefined
+      state.isResh = true
+      return handleSearch(() => pager.more())
+    },
+    handleBack() {
+      void nav.navigateBack(1, 'pop-out')
+    },
+    handleDetail(id: number | string) {
+      void nav.navigateTo(`medicalDetail?id=${encodeURIComponent(String(id))}`)
+    },
+  }
+})

@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import { recordsOf } from '@/app/core/pager'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { isOk, needsLogin, recordOf } from '@/common/utils/general'
+import type { ProductSubscription, SubFlag, SubscribableCate, SubscribableOffice } from '@/types/products'
+
+export const LOAD_PATH = '/user/user_sub_project'
+export const SAVE_PATH = '/user/set_user_project'
+export const SAVED = '订阅成功'
+export const SAVED_DELAY = 1000
+
+const isOn = (entry: { is_sub?: unknown }) => Number(entry.is_sub) === 1
+const flip = (entry: { is_sub: SubFlag }) => void (entry.is_sub = isOn(entry) ? 0 : 1)
+/** The ids of the entries switched on, in list order, joined with ",". */
+const idsOn = (entries: Array<{ id: number; is_sub: SubFlag }>) => entries.filter(isOn).map((e) => e.id).join(',')
+
+/** The product subscription editor: a chip per category and per department, saved in one call. */
+export default defineScreen((app, page) => {
+  const { general, platform, nav, ctx } = app
+  const state = reactive({
+    sublist: [] as SubscribableCate[],
+    positionList: [] as SubscribableOffice[],
+    loaded: false,
+    /** The save succeeded and the list is about to open: further taps wait for it. */
+    saved: false,
+  })
+
+  function refused(code: unknown, msg: string): void {
+    if (needsLogin(code)) ctx.jumpToLogin()
+    else if (msg) platform.toast({ title: msg, icon: 'none' })
+  }
+
+  const handleSave = oneAtATime(async () => {
+    if (state.saved) return
+    const answer = await general.generalGET(SAVE_PATH, {
+      token: token(app),
+      project_cate_ids: idsOn(state.sublist),
+      project_off_ids: idsOn(state.positionList),
+    })
+    if (!isOk(answer.data.code)) {
+      refused(answer.data.code, answer.data.msg)
+      return
+    }
+    state.saved = true
+    platform.toast({ title: SAVED, icon: 'none' })
+    page.later(SAVED_DELAY, () => nav.navigateTo('/pages/my/subscribe/subProduct'))
+  })
+
+  return {
+    state,
+    async onLoad() {
+      const answer = await page.withLoading(() => general.generalGET<ProductSubscription>(LOAD_PATH, { token: token(app) }))
+      state.loaded = true
+      if (!isOk(answer.data.code)) {
+        refused(answer.data.code, answer.data.msg)
+        return
+      }
+      const data = recordOf<ProductSubscription>(answer.data.data)
+      state.sublist = recordsOf<SubscribableCate>(data.position_cate)
+      state.positionList = recordsOf<SubscribableOffice>(data.position_off)
+    },
+    onShow() {
+      // Back from the list it opened, the editor may be changed and saved again.
+      state.saved = false
+    },
+    handleCheck(index: number) {
+      const entry = state.sublist[index]
+      if (entry) flip(entry)
+    },
+    handleCheckPosit(index: number) {
+      const entry = state.positionList[index]
+      if (entry) flip(entry)
+    },
+    isOn,
+    handleSave,
+  }
+})

@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { createPagedList } from '@/app/core/pager'
+import { defineScreen } from '@/app/core/screen'
+import { needsLogin } from '@/common/utils/general'
+import type { ProductItem } from '@/types/products'
+
+export const SUB_LIST_PATH = '/user/user_sub_project_lists'
+export const SUB_PAGE_SIZE = 100
+
+/** The products the service selects for the user's subscribed categories and departments. */
+export default defineScreen((app, page) => {
+  const { general, ctx, nav } = app
+  const state = reactive({
+    prolist: [] as ProductItem[],
+    /** The last page appended. */
+    page: 1,
+    loading: false,
+  })
+  // A lapsed login is prompted once; coming back from the login page without logging in stays quiet.
+  let promptedLogin = false
+
+  const pager = createPagedList(app, page, {
+    owner: state,
+    field: 'prolist',
+    counter: 'page',
+    path: SUB_LIST_PATH,
+    pageSize: SUB_PAGE_SIZE,
+    auth: true,
+    request: async (path, params) => {
+      const answer = await general.generalGET(path, params)
+      if (needsLogin(answer.data.code) && !promptedLogin) {
+        promptedLogin = true
+        ctx.jumpToLogin()
+      }
+      return answer
+    },
+  })
+
+  async function loadData(): Promise<void> {
+    state.loading = true
+    try {
+      await pager.more()
+    } finally {
+      state.loading = pager.busy
+    }
+  }
+
+  return {
+    state,
+    loadData,
+    /** Every show starts again from page 1: a return from the editor shows the new selection. */
+    onShow() {
+      pager.reset()
+      return loadData()
+    },
+    onReachBottom: loadData,
+    handleNew() {
+      void nav.navigateTo('subProdNew')
+    },
+    toproduct(id: number | string) {
+      void nav.navigateTo(`/pages/medical/medicalDetail?id=${encodeURIComponent(String(id))}`)
+    },
+  }
+})
