@@ -13,7 +13,7 @@ export interface ApiContext {
   req: FastifyRequest
   /** Query string and JSON body, the body winning. */
   params: Params
-  /** The caller, wherever a valid token was sent. Paths that need it are registered with `api.user`. */
+  /** The caller, when a valid token was sent to a path that reads it: `api.user` and /user/ paths, and public paths registered with `{ caller: true }`. */
   user?: UserRow
   /** Absolute address of a stored picture key or of a seed picture. */
   img(key: string): string
@@ -27,13 +27,21 @@ export interface UserApiContext extends ApiContext {
 export type Handler = (ctx: ApiContext) => Promise<ServiceReply> | ServiceReply
 export type UserHandler = (ctx: UserApiContext) => Promise<ServiceReply> | ServiceReply
 
+export interface RouteOptions {
+  /**
+   * The public path reads the caller when a token is sent (`is_like`, `is_coll`, the caller's own
+   * items): only then is the token looked up. /user/ paths always have it.
+   */
+  caller?: boolean
+}
+
 export interface Api {
   /** Registers a service path ("/index/index"). Paths are matched case-insensitively. */
-  route(path: string, handler: Handler): void
+  route(path: string, handler: Handler, options?: RouteOptions): void
   /** Registers a path for logged-in callers ("/user/..."): without a valid token it answers 10000. */
   user(path: string, handler: UserHandler): void
   /** Registers the provider of one `type` of /index/h5_content. */
-  content(type: number, handler: Handler): void
+  content(type: number, handler: Handler, options?: RouteOptions): void
 }
 
 export const ok = <T>(data?: T, msg = 'ok'): ServiceReply<T> => ({ code: 1, msg, data })

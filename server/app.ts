@@ -3,7 +3,6 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { Api, ApiContext, Handler, Params } from './api'
 import { fail, int, loginFirst, requireUser } from './api'
 import type { ServerConfig } from './config'
@@ -11,6 +10,8 @@ import { origin } from './config'
 import type { DB } from './db'
 import { importFolder, openDatabase } from './db'
 import { userByToken } from './lib/auth'
+import { guardApi } from './lib/guard'
+import { SHORT, compressAnswers, notModified, requestLog, serveClient } from './lib/delivery'
 import { runSeeds } from './seed'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -33,10 +34,18 @@ function paramsOf(req: FastifyRequest): Params {
   return { ...query, ...body }
 }
 
-/** Request lines name the method and path only: query strings carry passwords, codes and tokens. */
-function pathOnly(url: string): string {
-  const mark = url.indexOf('?')
-  return mark < 0 ? url : url.slice(0, mark)
+const warned = new Set<string>()
+
+/**
+ * A public path read the caller without being registered with `{ caller: true }`: its token was
+ * never looked up. Loud in tests; elsewhere the caller counts as anonymous and it is logged once.
+ */
+function unregisteredCaller(servicePath: string, app: FastifyInstance): undefined {
+  const problem = `${servicePath} reads the caller: register it with { caller: true }`
+  if (process.env.VITEST) throw new Error(problem)
+  if (!warned.has(servicePath)) app.log.warn(problem)
+  warned.add(servicePath)
+  return undefined
 }
 
 export async function buildServer(config: ServerConfig, options: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
@@ -45,28 +54,31 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    logger: config.log
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }),
-            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    // Errors only: each request gets one short line of its own (requestLog).
+    logger: config.log ? { level: 'warn' } : false,
+    disableRequestLogging: true,
   })
+  if (config.log) requestLog(app)
+  await compressAnswers(app)
+  await guardApi(app, config)
 
   const handlers = new Map<string, Handler>()
   const contents = new Map<number, Handler>()
+  // Public paths and content types that read the caller; only these and /user/ paths look up the token.
+  const callerPaths = new Set<string>()
+  const callerContents = new Set<number>()
   const api: Api = {
-    route(servicePath, handler) {
+    route(servicePath, handler, options) {
       handlers.set(servicePath.toLowerCase(), handler)
+      if (options?.caller) callerPaths.add(servicePath.toLowerCase())
     },
     user(servicePath, handler) {
       handlers.set(servicePath.toLowerCase(), requireUser(handler))
+      callerPaths.add(servicePath.toLowerCase())
     },
-    content(type, handler) {
+    content(type, handler, options) {
       contents.set(type, handler)
+      if (options?.caller) callerContents.add(type)
     },
   }
   api.route('/index/h5_content', (ctx) => {
@@ -81,10 +93,13 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
   app.all('/api/*', async (req, reply) => {
     const servicePath = '/' + (req.params as { '*': string })['*'].replace(/\/+$/, '')
     const params = paramsOf(req)
-    const handler = handlers.get(servicePath.toLowerCase())
+    const lower = servicePath.toLowerCase()
+    const handler = handlers.get(lower)
     if (!handler) return reply.send(fail('未实现'))
-    const user = await userByToken(db, params.token)
-    if (servicePath.toLowerCase().startsWith('/user/') && !user) {
+    const forUser = lower.startsWith('/user/')
+    const readsCaller = forUser || callerPaths.has(lower) || (lower === '/index/h5_content' && callerContents.has(int(params, 'type')))
+    const user = readsCaller ? await userByToken(db, params.token) : undefined
+    if (forUser && !user) {
       return reply.send(loginFirst())
     }
     const ctx: ApiContext = {
@@ -95,6 +110,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
       user,
       img: (key) => (/^https?:\/\//.test(key) || key === '' ? key : `${publicOrigin}/img/${key}`),
     }
+    if (!readsCaller) Object.defineProperty(ctx, 'user', { get: () => unregisteredCaller(servicePath, app), enumerable: false })
     try {
       return reply.send(await handler(ctx))
     } catch (error) {
@@ -108,14 +124,12 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     if (!/^[\w-]+\.(png|jpe?g)$/.test(name)) return reply.code(404).send({ error: 'not found' })
     const file = path.join(SEED_IMAGES, name)
     if (!fs.existsSync(file)) return reply.code(404).send({ error: 'not found' })
-    reply.header('Cache-Control', 'public, max-age=86400')
+    if (notModified(req, reply, file, SHORT)) return reply
     reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
     return reply.send(fs.createReadStream(file))
   })
 
-  if (fs.existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/h5/', wildcard: true, index: ['index.html'] })
-  }
+  if (fs.existsSync(config.clientDir)) await serveClient(app, config.clientDir)
   app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
-import type { Migration, MigrationProvider } from 'kysely'
+import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Database } from './schema'
 
 export type DB = Kysely<Database>
@@ -30,15 +30,51 @@ const provider: MigrationProvider = {
   },
 }
 
+/** Prepared statements kept per SQL text: the builders send the same few texts over and over. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * better-sqlite3 behind Kysely, keeping its prepared statements: preparing is most of the cost
+ * of a small query. `onQuery` sees every SQL text run (tests read the query plans with it).
+ */
+export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string) => void): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string): SqliteStatement {
+      onQuery?.(sql)
+      let statement = kept.get(sql)
+      // A statement still being iterated cannot run again; such a rare caller gets its own.
+      if (!statement || statement.busy) {
+        statement = sqlite.prepare(sql)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+        if (!kept.has(sql)) kept.set(sql, statement)
+      }
+      return statement as unknown as SqliteStatement
+    },
+  }
+}
+
+export interface OpenOptions {
+  /** Called with the SQL text of every query. */
+  onQuery?: (sql: string) => void
+}
+
 /** Opens the database ("sqlite:<file>", a file path or ":memory:") and brings it up to date. */
-export async function openDatabase(location: string): Promise<DB> {
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<DB> {
   const file = location.replace(/^sqlite:/, '')
   if (/^postgres(ql)?:/.test(location)) throw new Error('PostgreSQL is not wired in yet: use a sqlite: address')
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL keeps the database consistent through crashes; only the last commits
+  // before a power loss may be lost, and writes no longer wait for a disk flush each.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, options.onQuery) }) })
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   for (const result of results ?? []) if (result.status === 'Error') throw new Error(`migration ${result.migrationName} failed`)
   if (error) throw error

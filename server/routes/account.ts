@@ -188,7 +188,7 @@ export function register(api: Api): void {
   api.route('/login/login', login)
   api.route('/login/sendCode', sendSmsCode)
   api.route('/Login/regist', registerAccount)
-  api.route('/login/band_phone', bindPhone)
+  api.route('/login/band_phone', bindPhone, { caller: true })
   api.route('/login/forget_pass', resetPassword)
   api.user('/user/cancell', requestCancellation)
   api.content(1, registerAgreement)

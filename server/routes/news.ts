@@ -145,7 +145,7 @@ async function complain(ctx: UserApiContext) {
 
 export function register(api: Api): void {
   api.content(3, newsDetail)
-  api.content(5, requireUser(messageDetail))
+  api.content(5, requireUser(messageDetail), { caller: true })
   api.route('/index/consult_reply', newsReplies)
   api.user('/user/reply_consult', replyToNews)
   api.user('/user/user_msg', messages)

@@ -373,7 +373,7 @@ async function collections(ctx: UserApiContext) {
 
 export function register(api: Api): void {
   for (const kind of [1, 2, 3] as const) {
-    api.route(`/index/${PREFIX[kind]}_detail`, (ctx) => detail(ctx, kind))
+    api.route(`/index/${PREFIX[kind]}_detail`, (ctx) => detail(ctx, kind), { caller: true })
     api.route(`/index/${PREFIX[kind]}_reply`, (ctx) => replies(ctx, kind))
   }
   api.route('/index/forum_lists', forumList)

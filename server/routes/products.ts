@@ -197,7 +197,7 @@ async function subscribedProducts(ctx: UserApiContext) {
 export function register(api: Api): void {
   api.route('/index/offices_lists', offices)
   api.route('/index/cate_lists', cates)
-  api.route('/index/project_lists', projectList)
+  api.route('/index/project_lists', projectList, { caller: true })
   api.content(PRODUCT_CONTENT_TYPE, productContent)
   api.user('/user/user_sub_project', subscription)
   api.user('/user/set_user_project', saveSubscription)
