@@ -1,0 +1,42 @@
+import { reactive } from 'vue'
+import { defineScreen, token } from '@/app/core/screen'
+import { createShare, shareLink } from '@/app/features/share'
+import { recordOf } from '@/common/utils/general'
+import type { TenderContent } from '@/types/tenders'
+
+export const COPIED_MSG = '复制成功!'
+
+/** A tender notice: its title and rich content, shared as a web link. */
+export default defineScreen((app, page) => {
+  const share = createShare(app, () => ({
+    title: state.contentobj.title ?? '',
+    summary: state.contentobj.title ?? '',
+    href: shareLink(app.settings, `pages/home/tenderDetail?id=${encodeURIComponent(state.sid)}`),
+    copyToast: COPIED_MSG,
+  }))
+
+  const state = reactive({
+    sid: '',
+    contentobj: {} as TenderContent,
+    shareList: share.shareList,
+    /** The answer came without a notice: the page shows that it does not exist. */
+    missing: false,
+    loaded: false,
+  })
+
+  return {
+    state,
+    share,
+    async onLoad(query: Record<string, string>) {
+      state.sid = query.id ?? ''
+      const answer = await page.withLoading(() => app.general.generalGET<TenderContent>('/index/h5_content', { token: token(app), type: 6, id: state.sid }))
+      // Taken whatever the code: a refusal may still carry the notice.
+      const record = recordOf<TenderContent>(answer.data.data)
+      state.contentobj = record
+      state.missing = !record.title && !record.content
+      state.loaded = true
+    },
+    handelShare: share.toggleMask,
+    sharepyq: share.sharepyq,
+  }
+})
