@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FakePlatform } from '@/platform/fake'
-import { createGeneral, listOf, NETWORK_FAILURE_MSG, queryString, recordOf } from './general'
+import { createGeneral, listOf, NETWORK_FAILURE_MSG, queryString, recordOf, recordsOf } from './general'
 
 const BASE = 'http://svc.test/api'
 
@@ -57,6 +57,7 @@ describe('generalGET', () => {
 describe('answer helpers', () => {
   it.each([
     ['a list', [1, 2], [1, 2], {}],
+    ['a list with null and missing items', [null, 1, undefined, 2], [1, 2], {}],
     ['a record', { a: 1 }, [], { a: 1 }],
     ['absent', undefined, [], {}],
     ['null', null, [], {}],
@@ -65,6 +66,11 @@ describe('answer helpers', () => {
   ])('data that is %s gives a list %j and a record %j', (_name, data, list, record) => {
     expect(listOf(data)).toEqual(list)
     expect(recordOf(data)).toEqual(record)
+  })
+
+  it('reads the records of a list, dropping null, texts, numbers and lists', () => {
+    expect(recordsOf([null, { id: 1 }, 'x', 2, [{ id: 3 }], { id: 4 }])).toEqual([{ id: 1 }, { id: 4 }])
+    expect(recordsOf({ id: 1 })).toEqual([])
   })
 
   it.each([
@@ -98,10 +104,12 @@ describe('loadData', () => {
 })
 
 describe('handleMore', () => {
-  const owner = () => reactive({ token: 't', items: ['a', 'b'] as string[] })
+  const row = (n: string) => ({ n })
+  const owner = () => reactive({ token: 't', items: [row('a'), row('b')] })
 
   it.each([
-    ['four items', { code: 1, data: ['c', 'd', 'e', 'f'] }, 4, ['a', 'b', 'c', 'd', 'e', 'f'], undefined],
+    ['four items', { code: 1, data: ['c', 'd', 'e', 'f'].map(row) }, 4, ['a', 'b', 'c', 'd', 'e', 'f'], undefined],
+    ['items and entries that are not records', { code: 1, data: [null, row('c'), 'x', 7, [row('y')]] }, 4, ['a', 'b', 'c'], undefined],
     ['an empty page', { code: 1, data: [] }, 3, ['a', 'b'], '没有更多数据了'],
     ['code 0', { code: 0, msg: 'no' }, 3, ['a', 'b'], undefined],
     ['code 1 without a list', { code: 1 }, 3, ['a', 'b'], '没有更多数据了'],
@@ -111,52 +119,38 @@ describe('handleMore', () => {
     platform.on('/more', body)
     const target = owner()
     expect(await general.handleMore(target, '/more', 3, {}, 'items')).toBe(page)
-    expect(target.items).toEqual(items)
+    expect(target.items.map((item) => item.n)).toEqual(items)
     expect(platform.callsTo('/more')[0].data).toMatchObject({ page: 4, pagesize: 10, token: 't' })
     expect(platform.lastToast()).toBe(toast)
+    expect(platform.loading).toBe(0)
   })
 
-  it('ignores a second call for the same list while the first is under way', async () => {
-    const { platform, general } = setup()
-    let release!: (v: unknown) => void
-    platform.on('/more', () => new Promise((resolve) => (release = resolve)))
-    const target = owner()
-    const first = general.handleMore(target, '/more', 1, {}, 'items')
-    expect(general.isPaging(target, 'items')).toBe(true)
-    const second = await general.handleMoreResult(target, '/more', 1, {}, 'items')
-    expect(second).toEqual({ page: 1, outcome: 'busy' })
-    release({ code: 1, data: ['x'] })
-    expect(await first).toBe(2)
-    expect(target.items).toEqual(['a', 'b', 'x'])
-    expect(platform.callsTo('/more')).toHaveLength(1)
-  })
-
-  it('drops a page that arrives after the list was replaced by a reset', async () => {
+  it('drops a page that arrives after the screen replaced its list', async () => {
     const { platform, general } = setup()
     const releases: Array<(v: unknown) => void> = []
     platform.on('/more', () => new Promise((resolve) => releases.push(resolve)))
     const target = owner()
-    const stale = general.handleMoreResult(target, '/more', 4, {}, 'items')
+    const stale = general.handleMore(target, '/more', 4, {}, 'items')
     target.items = []
-    const fresh = general.handleMoreResult(target, '/more', 0, {}, 'items')
+    const fresh = general.handleMore(target, '/more', 0, {}, 'items')
     await vi.waitFor(() => expect(releases).toHaveLength(2))
-    releases[1]({ code: 1, data: ['p1'] })
-    releases[0]({ code: 1, data: ['p5'] })
-    expect(await fresh).toEqual({ page: 1, outcome: 'items' })
-    expect(await stale).toEqual({ page: 4, outcome: 'stale' })
-    expect(target.items).toEqual(['p1'])
+    releases[1]({ code: 1, data: [row('p1')] })
+    releases[0]({ code: 1, data: [row('p5')] })
+    expect(await fresh).toBe(1)
+    expect(await stale).toBe(4)
+    expect(target.items).toEqual([row('p1')])
   })
 })
 
 describe('reRender', () => {
   it.each([
-    ['code 1', { code: 1, data: ['n'] }, ['n']],
+    ['code 1', { code: 1, data: [{ n: 1 }, null] }, [{ n: 1 }]],
     ['code 0', { code: 0 }, ['old']],
     ['a failure', new Error('x'), ['old']],
   ])('with %s replaces the list only on success and always ends the pull-down', async (_name, body, items) => {
     const { platform, general } = setup()
     platform.on('/first', body)
-    const target = reactive({ items: ['old'] })
+    const target = reactive({ items: ['old'] as unknown[] })
     await general.reRender(target, '/first', 1, {}, 'items')
     expect(target.items).toEqual(items)
     expect(platform.pullDownStops).toBe(1)

@@ -1,3 +1,4 @@
+import { createPagedList, NO_PAGE } from '@/app/core/pager'
 import type { Platform } from '@/platform/types'
 import type { Answer, ServiceReply } from '@/types/service'
 import { CODE_LOGIN, CODE_OK } from '@/types/service'
@@ -17,9 +18,14 @@ export function needsLogin(code: unknown): boolean {
   return code === CODE_LOGIN || code === '10000'
 }
 
-/** `data` as a list, or an empty list when it is absent or of another kind. */
+/** `data` as a list without its `null` or missing items; an empty list when it is absent or of another kind. */
 export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
+  return Array.isArray(data) ? (data.filter((item) => item !== null && item !== undefined) as T[]) : []
+}
+
+/** The items of a list answer that are records: `null`, texts, numbers and lists in it are dropped. */
+export function recordsOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item)) as T[]) : []
 }
 
 /** `data` as a record, or an empty record when it is absent or of another kind. */
@@ -36,7 +42,6 @@ export function queryString(params: Record<string, string | number | undefined |
 
 /** Who calls a paging operation: its token, if it has one, and its list fields. */
 export type PagingOwner = { token?: string | null } & object
-export type PageOutcome = 'items' | 'empty' | 'refused' | 'busy' | 'stale'
 export type ListField<O> = { [K in keyof O]: O[K] extends unknown[] ? K : never }[keyof O] & string
 
 export interface PlainRequestOptions {
@@ -73,8 +78,6 @@ function toReply(body: unknown, statusCode: number): ServiceReply {
 
 export function createGeneral(deps: GeneralDeps) {
   const { platform } = deps
-  // The list each owner's field is loading into, to ignore a second bottom reach meanwhile.
-  const inFlight = new WeakMap<object, Map<string, unknown>>()
 
   async function send(url: string, method: string, data: Record<string, unknown> | undefined, header?: Record<string, string>): Promise<Answer> {
     try {
@@ -101,69 +104,29 @@ export function createGeneral(deps: GeneralDeps) {
     }
   }
 
+  /** The host of the one-call pagers behind `handleMore` and `reRender`: the token travels in `loadData`. */
+  const host = { platform, general: { generalGET }, ctx: {} }
+
   /**
-   * Loads the page after `page` and appends it to `owner[field]`. Returns the last page that
-   * delivered items, so a refused or empty answer leaves the counter where it was.
+   * Loads the page after `page` and appends its items to `owner[field]`. Returns the last page
+   * that delivered items, so a refused or empty answer leaves the counter where it was.
    */
   async function handleMore<O extends PagingOwner>(owner: O, path: string, page: number, extra: Record<string, unknown>, field: ListField<O>): Promise<number> {
-    return (await handleMoreResult(owner, path, page, extra, field)).page
-  }
-
-  /** True while a page of `owner[field]` is loading into the list it holds now. */
-  function isPaging<O extends PagingOwner>(owner: O, field: ListField<O>): boolean {
-    return inFlight.get(owner)?.get(field) === owner[field]
-  }
-
-  /**
-   * Appends the page that `request` loads to `owner[field]`, for every paged list. A second
-   * call for the same list while one is under way is ignored ('busy'); an answer for a list
-   * that was replaced meanwhile (a reset) is dropped ('stale') instead of being appended to the
-   * new list; a refused answer changes nothing ('refused').
-   */
-  async function appendPage<O extends PagingOwner>(
-    owner: O,
-    field: ListField<O>,
-    request: () => Promise<Answer>,
-  ): Promise<{ outcome: PageOutcome; items: unknown[] }> {
-    if (isPaging(owner, field)) return { outcome: 'busy', items: [] }
-    let loading = inFlight.get(owner)
-    if (!loading) inFlight.set(owner, (loading = new Map()))
-    const list = owner[field] as unknown
-    loading.set(field, list)
-    try {
-      const answer = await request()
-      if (owner[field] !== list) return { outcome: 'stale', items: [] }
-      if (!isOk(answer.data.code)) return { outcome: 'refused', items: [] }
-      const items = listOf<unknown>(answer.data.data)
-      ;(list as unknown[]).push(...items)
-      return { outcome: items.length > 0 ? 'items' : 'empty', items }
-    } finally {
-      if (loading.get(field) === list) loading.delete(field)
-    }
-  }
-
-  /** `handleMore` that also tells what happened to the page (see `appendPage`). */
-  async function handleMoreResult<O extends PagingOwner>(
-    owner: O,
-    path: string,
-    page: number,
-    extra: Record<string, unknown>,
-    field: ListField<O>,
-  ): Promise<{ page: number; outcome: PageOutcome }> {
-    const next = page + 1
-    const { outcome } = await appendPage(owner, field, () => loadData(owner, path, next, extra))
-    if (outcome === 'items') return { page: next, outcome }
-    if (outcome === 'empty') platform.toast({ title: NO_MORE_MSG, icon: 'none' })
-    return { page, outcome }
+    const list = createPagedList(host, NO_PAGE, {
+      owner, field, path, startPage: page, pageSize: null, loading: false,
+      request: (_path, params) => loadData(owner, path, Number(params.page), extra),
+    })
+    await list.more()
+    return list.page
   }
 
   /** First load or pull-down: replaces `owner[field]` by page `page` and ends the pull-down. */
   async function reRender<O extends PagingOwner>(owner: O, path: string, page: number, extra: Record<string, unknown>, field: ListField<O>): Promise<void> {
-    const answer = await loadData(owner, path, page, extra)
-    if (isOk(answer.data.code)) {
-      ;(owner as Record<string, unknown>)[field] = listOf(answer.data.data)
-    }
-    platform.shell.stopPullDownRefresh()
+    const list = createPagedList(host, NO_PAGE, {
+      owner, field, path, pageSize: null, loading: false, noMore: false,
+      request: () => loadData(owner, path, page, extra),
+    })
+    await list.reload()
   }
 
   function noToken(token?: string | null): boolean {
@@ -203,7 +166,7 @@ export function createGeneral(deps: GeneralDeps) {
       .finally(() => complete())
   }
 
-  return { generalGET, loadData, handleMore, handleMoreResult, appendPage, isPaging, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
+  return { generalGET, loadData, handleMore, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
 }
 
 export type General = ReturnType<typeof createGeneral>

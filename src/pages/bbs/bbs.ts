@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { regionTree } from '@/app/features/regions'
-import { isOk, listOf, queryString } from '@/common/utils/general'
+import { recordsOf, queryString } from '@/common/utils/general'
 import type { RegionProvince, RegionTree } from '@/types/service'
 import type { ForumListItem } from '@/types/posts'
 
@@ -15,14 +16,14 @@ export const DEFAULT_CITY_NAME = '北京'
 /** The first province that has a city, with that city. */
 function firstCity(tree: RegionTree): { province: RegionProvince; cityId: number } | null {
   for (const province of tree) {
-    const city = listOf<{ id: number }>(province?.son_data)[0]
+    const city = recordsOf<{ id: number }>(province?.son_data)[0]
     if (city) return { province, cityId: city.id }
   }
   return null
 }
 
 /** The regional forum tab: the posts of the current forum city, 30 a page. */
-export default defineScreen((app) => {
+export default defineScreen((app, page) => {
   const { general, ctx, store, platform, nav } = app
   const timer = refreshTimer()
   const state = reactive({
@@ -45,8 +46,21 @@ export default defineScreen((app) => {
       return `height:${ctx.windowH ?? 0}px;`
     },
   })
-  // The newest first-page load; an older one answering late is dropped.
-  let firstSeq = 0
+  // A page past the end counts as asked: each further bottom asks the page after it and says so again.
+  const feed = createPagedList(app, page, {
+    owner: state,
+    field: 'bbslist',
+    counter: 'page',
+    startPage: 1,
+    path: FEED_PATH,
+    // The store's city is the one source of the feed's city.
+    params: () => ({ citys_id: store.citysId }),
+    pageSize: FEED_PAGE_SIZE,
+    advanceOnEmpty: true,
+    // The pull-down of this screen ends on its own schedule.
+    endsPullDown: false,
+    noMore: { text: FEED_NO_MORE, when: 'short' },
+  })
 
   function takeStoreCity() {
     state.city_id = store.cityId
@@ -71,35 +85,19 @@ export default defineScreen((app) => {
     takeStoreCity()
   }
 
+  /** Page 1 of the current city; a page still on its way for an earlier list is dropped. */
   async function getchushdata(): Promise<void> {
-    const seq = ++firstSeq
-    platform.showLoading()
-    state.page = 1
-    try {
-      const answer = await general.generalGET<ForumListItem[]>(FEED_PATH, { citys_id: store.citysId, page: 1, pagesize: FEED_PAGE_SIZE })
-      if (seq === firstSeq && isOk(answer.data.code)) state.bbslist = listOf<ForumListItem>(answer.data.data)
-    } finally {
-      platform.hideLoading()
-    }
+    await feed.reload()
   }
 
   async function handleMore(): Promise<void> {
-    if (general.isPaging(state, 'bbslist')) return
-    state.page += 1
-    const asked = state.page
-    const { outcome, items } = await general.appendPage(state, 'bbslist', () =>
-      general.generalGET(FEED_PATH, { citys_id: state.citys_id, page: asked, pagesize: FEED_PAGE_SIZE }),
-    )
-    // A refused page is asked for again at the next bottom.
-    if (outcome === 'refused' && state.page === asked) state.page -= 1
-    if ((outcome === 'items' || outcome === 'empty') && items.length < FEED_PAGE_SIZE) platform.toast({ title: FEED_NO_MORE, icon: 'none' })
+    await feed.more()
   }
 
   function startTimer() {
     timer.start(store.reshTime, () => {
-      state.page = 0
-      state.bbslist = []
-      void handleMore()
+      feed.reset()
+      void feed.more()
     })
   }
 
@@ -115,7 +113,7 @@ export default defineScreen((app) => {
       timer.shown()
       if (store.citysId) {
         takeStoreCity()
-        state.bbslist = []
+        feed.reset()
         void getchushdata()
       }
       startTimer()
@@ -123,7 +121,7 @@ export default defineScreen((app) => {
     onHide: timer.hidden,
     onUnload: timer.hidden,
     async onPullDownRefresh() {
-      setTimeout(() => platform.shell.stopPullDownRefresh(), 1000)
+      page.later(1000, () => platform.shell.stopPullDownRefresh())
       await takeRegions()
       platform.shell.stopPullDownRefresh()
       await getchushdata()

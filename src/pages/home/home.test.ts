@@ -288,6 +288,8 @@ describe('badge and taps', () => {
     await home.onReachBottom()
     home.reshbtn()
     expect(platform.scrolls).toEqual([{ scrollTop: 0, duration: 100 }])
+    // The counter follows the first page once it has landed.
+    await flush()
     expect(home.state.page).toBe(0)
   })
 })

@@ -1,13 +1,20 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
-import { isOk, listOf, recordOf } from '@/common/utils/general'
+import { createPagedList } from '@/app/core/pager'
+import { defineScreen, token } from '@/app/core/screen'
+import { isOk, recordOf, recordsOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import type { CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
 
 const NEWS = '/index/index_consult'
 
-export default defineScreen((app) => {
+/** The unread count as a number: anything that is not a whole number counts as 0. */
+function countOf(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export default defineScreen((app, page) => {
   const { general, ctx, store, platform } = app
   const timer = refreshTimer()
   const state = reactive({
@@ -22,18 +29,33 @@ export default defineScreen((app) => {
     sysVersion: {} as SysVersion,
     isShowVerView: false,
     /** The news page counter: the last page loaded minus one. */
-    page: 0,
+    get page(): number {
+      return Math.max(0, news.page - 1)
+    },
     get token() {
       return ctx.token
     },
   })
+  // The first page goes out without a page number; the further ones as the paging convention says.
+  // A page past the end counts as asked: the next bottom asks the one after it.
+  const news = createPagedList(app, page, {
+    owner: state,
+    field: 'hlist',
+    path: NEWS,
+    auth: true,
+    advanceOnEmpty: true,
+    // The pull-down of this screen ends on its own schedule.
+    endsPullDown: false,
+    request: (path, params) => (params.page === 1 && firstPlain ? general.generalGET(path) : general.generalGET(path, params)),
+  })
+  // Only the refresh sequence and the pull-down ask page 1 without a number; a timer tick asks it as a further page.
+  let firstPlain = false
 
   /** A tick reloads page 1 into an emptied list; the timer started on show also refreshes the badge. */
   function startTimer(interval: unknown, withBadge: boolean) {
     timer.start(interval, () => {
-      state.hlist = []
-      state.page = 0
-      void general.handleMore(state, NEWS, 0, {}, 'hlist')
+      news.reset()
+      void news.more()
       if (withBadge) void getMsg()
     })
   }
@@ -47,15 +69,17 @@ export default defineScreen((app) => {
   }
 
   async function getIndexCagetory() {
-    const answer = await general.generalGET<CategoryEntry[]>('/index/index_category', { token: ctx.token })
-    state.category_info = listOf<CategoryEntry>(answer.data.data)
+    const answer = await general.generalGET<CategoryEntry[]>('/index/index_category', { token: token(app) })
+    state.category_info = recordsOf<CategoryEntry>(answer.data.data)
   }
 
   async function loadTop() {
     const home = await general.generalGET<HomeData>('/index/index')
     state.hdata = recordOf<HomeData>(home.data.data)
-    const news = await general.generalGET<NewsItem[]>(NEWS)
-    state.hlist = listOf<NewsItem>(news.data.data)
+    firstPlain = true
+    const first = news.reload()
+    firstPlain = false
+    await first
   }
 
   async function getAppEdit() {
@@ -69,28 +93,30 @@ export default defineScreen((app) => {
   }
 
   async function getCitys() {
-    const answer = await general.generalGET<SubscriptionTree>('/user/user_sub_tender', { token: ctx.token })
+    const answer = await general.generalGET<SubscriptionTree>('/user/user_sub_tender', { token: token(app) })
     if (!isOk(answer.data.code)) return
-    store.cityList = listOf<SubscriptionTree[number]>(answer.data.data).map((group) => ({ ...group, isShow: true }))
+    store.cityList = recordsOf<SubscriptionTree[number]>(answer.data.data).map((group) => ({ ...group, isShow: true }))
   }
 
   async function getMsg() {
-    const answer = await general.generalGET<UserInfo>('/user/get_userinfo', { token: ctx.token })
-    if (!isOk(answer.data.code)) return
+    const answer = await general.generalGET<UserInfo>('/user/get_userinfo', { token: token(app) })
+    // A refusal (also a login that is gone) clears the badge of whoever was logged in before.
+    if (!isOk(answer.data.code)) {
+      state.is_msg = 0
+      state.msg_count = 0
+      return
+    }
     const data = recordOf<UserInfo>(answer.data.data)
-    state.is_msg = Number(data.is_msg ?? 0)
-    state.msg_count = Number(data.msg_count ?? 0)
+    state.is_msg = Number(data.is_msg ?? 0) === 1 ? 1 : 0
+    state.msg_count = countOf(data.msg_count)
   }
 
   /** Categories, banner and news under the loading indicator, then the version and tender tree. */
   async function reloadContent() {
-    platform.showLoading()
-    void getIndexCagetory()
-    try {
+    await page.withLoading(async () => {
+      void getIndexCagetory()
       await loadTop()
-    } finally {
-      platform.hideLoading()
-    }
+    })
     void getAppEdit()
     void getCitys()
   }
@@ -123,20 +149,13 @@ export default defineScreen((app) => {
     onHide: timer.hidden,
     onUnload: timer.hidden,
     async onPullDownRefresh() {
-      state.page = 0
       await reloadContent()
-      setTimeout(() => platform.shell.stopPullDownRefresh(), 1000)
+      page.later(1000, () => platform.shell.stopPullDownRefresh())
     },
     async onReachBottom() {
-      if (general.isPaging(state, 'hlist')) return
-      state.page += 1
-      const asked = state.page
-      const { outcome } = await general.handleMoreResult(state, NEWS, asked, {}, 'hlist')
-      // A refused page is asked for again at the next bottom.
-      if (outcome === 'refused' && state.page === asked) state.page -= 1
+      await news.more()
     },
     reshbtn() {
-      state.page = 0
       platform.shell.pageScrollTo(0, 100)
       void reshfun()
     },

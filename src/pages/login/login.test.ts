@@ -96,7 +96,7 @@ describe('password login', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(t.paths()).toEqual(['pages/login/login'])
     await vi.advanceTimersByTimeAsync(1)
-    await flush()
+    await t.settle()
     expect(t.paths()).toEqual(['pages/my/my'])
   })
 

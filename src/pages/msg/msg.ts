@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
-import { isOk, NO_MORE_MSG } from '@/common/utils/general'
+import { createPagedList } from '@/app/core/pager'
+import { defineScreen, token } from '@/app/core/screen'
+import { isOk } from '@/common/utils/general'
 import type { UserMessage } from '@/types/news'
 
 /** Where a tapped message leads, by its type; any other type opens nothing. */
@@ -20,46 +21,46 @@ function targetOf(type: unknown, id: unknown, dataId: unknown): string | null {
   }
 }
 
-export default defineScreen((app) => {
-  const { general, ctx, platform } = app
+export default defineScreen((app, page) => {
+  const { general, platform } = app
   const state = reactive({
     prolist: [] as UserMessage[],
     /** The number of the last page requested. */
     page: 1,
   })
 
+  // A page past the end counts as asked: each further bottom asks a higher page and says so again.
+  const messages = createPagedList(app, page, {
+    owner: state,
+    field: 'prolist',
+    counter: 'page',
+    startPage: 1,
+    path: '/user/user_msg',
+    auth: true,
+    advanceOnEmpty: true,
+  })
+
   async function loadData(): Promise<void> {
-    const asked = state.page
-    platform.showLoading()
-    const { outcome } = await general.appendPage(state, 'prolist', () =>
-      general.generalGET<UserMessage[]>('/user/user_msg', { token: ctx.token ?? '', page: asked, pagesize: 10 }),
-    )
-    platform.hideLoading()
-    // A refused page is asked for again at the next bottom instead of being skipped.
-    if (outcome === 'refused' && asked > 1 && state.page === asked) state.page = asked - 1
-    if (outcome === 'empty') platform.toast({ title: NO_MORE_MSG, icon: 'none' })
+    await messages.more()
   }
 
   return {
     state,
     loadData,
     onLoad() {
-      state.prolist = []
+      messages.reset()
       void loadData()
     },
     onReachBottom() {
-      if (general.isPaging(state, 'prolist')) return
-      state.page += 1
       void loadData()
     },
     handleDetail(type: number | string, id: number | string, data_id: number | string) {
       const url = targetOf(type, id, data_id)
       if (url) void app.nav.navigateTo(url)
     },
+    // Two rows may be deleted at once; each answer removes its own message.
     async deleteMsg(message: UserMessage, index: number) {
-      platform.showLoading('加载中...')
-      const answer = await general.generalGET('/user/del_user_msg', { token: ctx.token ?? '', page: state.page, id: message.id })
-      platform.hideLoading()
+      const answer = await page.withLoading(() => general.generalGET('/user/del_user_msg', { token: token(app), page: state.page, id: message.id }), '加载中...')
       if (!isOk(answer.data.code)) return
       // The row may have moved while the answer was on its way (another deletion); remove this message.
       const at = state.prolist[index] === message ? index : state.prolist.findIndex((m) => m.id === message.id)

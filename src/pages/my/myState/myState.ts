@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
+import { createPagedList } from '@/app/core/pager'
+import { defineScreen, token } from '@/app/core/screen'
 import { POST_KINDS } from '@/app/features/posts'
-import { isOk, listOf } from '@/common/utils/general'
+import { isOk } from '@/common/utils/general'
 import type { MyPostItem, PostKind } from '@/types/posts'
 
 export const MY_POSTS_PATH = '/user/user_forum_lists'
@@ -20,34 +21,29 @@ export const MY_POST_TABS: ReadonlyArray<{ kind: PostKind; list: ListName; text:
 const tabOf = (kind: PostKind) => MY_POST_TABS[kind - 1]
 
 /** The user's own posts, one tab per kind; each post opens or is deleted. */
-export default defineScreen((app) => {
-  const { general, ctx, platform, nav } = app
+export default defineScreen((app, page) => {
+  const { general, platform, nav } = app
   const state = reactive({
     tabidx: 0,
     tabData: { data1: [] as MyPostItem[], data2: [] as MyPostItem[], data3: [] as MyPostItem[] },
     /** The last page loaded, per tab. */
-    pages: [1, 1, 1],
+    get pages(): number[] {
+      return lists.map((list) => list.page)
+    },
   })
 
-  const params = (kind: PostKind) => ({ token: ctx.token ?? '', type: kind })
-
-  async function loadFirst(kind: PostKind): Promise<void> {
-    const answer = await general.loadData<MyPostItem[]>(state.tabData, MY_POSTS_PATH, 1, params(kind))
-    if (!isOk(answer.data.code)) return
-    state.tabData[tabOf(kind).list] = listOf<MyPostItem>(answer.data.data)
-    state.pages = [1, 1, 1]
-  }
+  // One list per tab; an empty further page is asked for again at the next bottom.
+  const lists = MY_POST_TABS.map(({ kind, list }) =>
+    createPagedList(app, page, { owner: state.tabData, field: list, startPage: 1, path: MY_POSTS_PATH, auth: true, params: () => ({ type: kind }) }),
+  )
 
   return {
     state,
     async onLoad() {
-      for (const { kind } of MY_POST_TABS) await loadFirst(kind)
+      for (const list of lists) await list.reload()
     },
     async onReachBottom() {
-      const tab = MY_POST_TABS[state.tabidx]
-      if (!tab) return
-      const index = state.tabidx
-      state.pages[index] = await general.handleMore(state.tabData, MY_POSTS_PATH, state.pages[index], params(tab.kind), tab.list)
+      await lists[state.tabidx]?.more()
     },
     handleTab(index: number) {
       state.tabidx = index
@@ -57,9 +53,8 @@ export default defineScreen((app) => {
     },
     /** Deletes a post; `index` is its position in its tab's list when it was tapped. */
     async handleDel(kind: PostKind, id: number | string, index: number) {
-      platform.showLoading()
-      try {
-        const answer = await general.generalGET(DELETE_PATH, { ...params(kind), id })
+      await page.withLoading(async () => {
+        const answer = await general.generalGET(DELETE_PATH, { token: token(app), type: kind, id })
         if (!isOk(answer.data.code)) return
         const list = state.tabData[tabOf(kind).list]
         // An earlier deletion may have moved the post meanwhile: find it by its id then.
@@ -67,9 +62,7 @@ export default defineScreen((app) => {
         const at = same(list[index]) ? index : list.findIndex((item) => same(item))
         if (at >= 0) list.splice(at, 1)
         platform.toast({ title: DELETED_MSG, icon: 'none' })
-      } finally {
-        platform.hideLoading()
-      }
+      })
     },
   }
 })
