@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import { recordsOf } from '@/app/core/pager'
+import { defineScreen, token } from '@/app/core/screen'
+import { isOk } from '@/common/utils/general'
+import type { CompanyItem } from '@/types/personal'
+
+export const BLOCKED_PATH = '/user/shield_company'
+
+/** The companies the user has blocked; more are added on the add screen. */
+export default defineScreen((app, page) => {
+  const { general, nav } = app
+  const state = reactive({
+    hate: [] as CompanyItem[],
+    /** The list has answered once: an empty list is then really empty. */
+    ready: false,
+  })
+  // Shown twice in a row (a quick return), the answer of the later request wins.
+  let asked = 0
+
+  async function load(): Promise<void> {
+    const mine = ++asked
+    const answer = await page.withLoading(() => general.generalGET<CompanyItem[]>(BLOCKED_PATH, { page: 1, pagesize: 100, token: token(app) }))
+    if (mine !== asked) return
+    if (isOk(answer.data.code)) state.hate = recordsOf<CompanyItem>(answer.data.data)
+    state.ready = true
+  }
+
+  return {
+    state,
+    onShow: load,
+    handleAdd() {
+      void nav.navigateTo('myHateAdd')
+    },
+    /** A blocked company's row; the service offers no way to unblock, so it does nothing. */
+    handleRemove(id: number | string) {
+      void id
+    },
+  }
+})

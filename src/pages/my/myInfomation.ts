@@ -1,0 +1,172 @@
+import { reactive } from 'vue'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { fetchUploadToken, showUploading, uploadPictures } from '@/app/features/upload'
+import { isOk, recordOf } from '@/common/utils/general'
+import type { PickedImage } from '@/platform/types'
+import type { UserInfo } from '@/types/service'
+
+export const PROFILE_PATH = '/user/get_userinfo'
+export const SAVE_PATH = '/user/set_userinfo'
+/** What the date and region rows show while nothing is chosen; never sent. */
+export const DATE_UNSET = '请选择出生日期'
+export const AREA_UNSET = '请选择'
+export const NOT_LOGGED_IN_MSG = '登录后录入资料'
+export const SAVE_FAILED_MSG = '录入失败'
+export const NOT_LOADED_MSG = '资料加载失败，请稍后重试'
+export const UPLOADING_MSG = '头像上传中，请稍候'
+
+/**
+ * The key of an avatar that lies on the image host (the address after the host), or '' for an
+ * address elsewhere (a WeChat picture) or none: an empty key keeps the stored avatar.
+ */
+export function avatarKeyOf(address: string, imageHost: string): string {
+  const bare = (url: string) => url.replace(/^[a-z][a-z\d+.-]*:\/\//i, '')
+  const host = bare(imageHost).replace(/\/+$/, '')
+  const url = bare(address)
+  if (!host || !url.startsWith(`${host}/`)) return ''
+  return url.slice(host.length + 1)
+}
+
+const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/** Profile editing: avatar, nickname, sex, birth date, region and years of work. */
+export default defineScreen((app, page) => {
+  const { ctx, general, platform, nav } = app
+  const state = reactive({
+    photo: '',
+    photoKey: '',
+    nickname: '',
+    typeArr: ['男', '女'],
+    typeIndex: -1,
+    date: DATE_UNSET,
+    areaText: AREA_UNSET,
+    workyear: '20',
+    cpShow: true,
+    pickerValueDefault: [0, 0, 0],
+    baseurl: '',
+    /** The profile arrived: only then may a save write the whole record. */
+    loaded: false,
+    /** Avatar uploads under way; a save waits for none. */
+    uploading: 0,
+  })
+
+  let loading: Promise<void> | null = null
+
+  function fill(user: Partial<UserInfo>): void {
+    const address = shown(user.headimgurl)
+    state.photo = address
+    state.photoKey = avatarKeyOf(address, ctx.global.domain)
+    state.nickname = shown(user.nickname)
+    state.date = shown(user.birth) || AREA_UNSET
+    const sex = Number(user.sex)
+    state.typeIndex = sex === 1 || sex === 2 ? sex - 1 : -1
+    state.areaText = shown(user.city_address) || AREA_UNSET
+    state.workyear = shown(user.work_year)
+    state.loaded = true
+  }
+
+  function loadProfile(): Promise<void> {
+    loading ??= page
+      .withLoading(() => general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) }))
+      .then((answer) => {
+        if (isOk(answer.data.code)) fill(recordOf<UserInfo>(answer.data.data))
+      })
+      .finally(() => {
+        loading = null
+      })
+    return loading
+  }
+
+  /** The profile as the service stores it: what was never chosen goes empty. */
+  function profileParams(): Record<string, unknown> {
+    const unset = (value: string) => value === DATE_UNSET || value === AREA_UNSET
+    return {
+      headimgurl: state.photoKey,
+      nickname: state.nickname,
+      birth: unset(state.date) ? '' : state.date,
+      sex: state.typeIndex + 1,
+      city_address: unset(state.areaText) ? '' : state.areaText,
+      work_year: state.workyear,
+      token: token(app),
+    }
+  }
+
+  async function ChooseImage(): Promise<void> {
+    const uptoken = await fetchUploadToken(app)
+    let files: PickedImage[] = []
+    try {
+      files = await platform.pickImages(1)
+    } catch (error) {
+      platform.log('picker failed', error)
+    }
+    const [file] = files
+    if (!file) return
+    state.uploading++
+    try {
+      await uploadPictures(app, [file.blob], {
+        token: uptoken,
+        hideIndicator: showUploading(app),
+        onUploaded(picture) {
+          state.photo = picture.address
+          state.photoKey = picture.key
+        },
+      })
+    } finally {
+      state.uploading--
+    }
+  }
+
+  const handleSave = oneAtATime(async (): Promise<void> => {
+    if (token(app) === '') {
+      platform.toast({ title: NOT_LOGGED_IN_MSG, icon: 'none' })
+      return
+    }
+    if (state.uploading > 0) {
+      platform.toast({ title: UPLOADING_MSG, icon: 'none' })
+      return
+    }
+    if (!state.loaded) await (loading ?? loadProfile())
+    if (!state.loaded) {
+      platform.toast({ title: NOT_LOADED_MSG, icon: 'none' })
+      return
+    }
+    const saved = await page.withLoading(() => general.generalGET(SAVE_PATH, profileParams()))
+    if (!isOk(saved.data.code)) {
+      const why = saved.data.msg
+      platform.toast({ title: why ? `${SAVE_FAILED_MSG}，${why}` : SAVE_FAILED_MSG, icon: 'none' })
+      return
+    }
+    const fresh = await general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) })
+    if (!isOk(fresh.data.code)) return
+    const record = recordOf<UserInfo>(fresh.data.data) as UserInfo
+    platform.storage.set('userinfo', JSON.stringify(record))
+    ctx.userinfo = record
+    void nav.navigateBack(1, 'pop-out')
+  })
+
+  return {
+    state,
+    onLoad() {
+      state.baseurl = ctx.global.baseUrl
+      void loadProfile()
+    },
+    ChooseImage,
+    handleEduType(index: number) {
+      if (Number.isInteger(index) && index >= 0 && index < state.typeArr.length) state.typeIndex = index
+    },
+    bindDateChange(value: string) {
+      state.date = value
+    },
+    handleArea() {
+      state.cpShow = false
+    },
+    onConfirm(payload: { label: string }) {
+      state.cpShow = true
+      state.areaText = payload.label.replace(/-/g, ',')
+    },
+    onLocCancel() {
+      state.cpShow = true
+    },
+    handleSave,
+  }
+})

@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import { defineScreen, token } from '@/app/core/screen'
+import { isOk } from '@/common/utils/general'
+
+export const FEEDBACK_DETAIL_PATH = '/user/feedback_detail'
+
+/** The detail as one text: a text as it is, a record or list as indented JSON, nothing for none. */
+export function detailText(detail: unknown): string {
+  if (detail === undefined || detail === null) return ''
+  if (typeof detail === 'string') return detail
+  if (typeof detail === 'object') return JSON.stringify(detail, null, 2)
+  return String(detail)
+}
+
+/** What became of one feedback entry, as the service tells it. */
+export default defineScreen((app, page) => {
+  const { general } = app
+  const state = reactive({
+    detail: {} as unknown,
+    /** 'loading' until the answer; 'missing' when the entry does not exist (or is not the user's). */
+    status: 'loading' as 'loading' | 'shown' | 'missing',
+  })
+
+  return {
+    state,
+    async onLoad(query: Record<string, string>) {
+      const answer = await page.withLoading(() => general.generalGET(FEEDBACK_DETAIL_PATH, { id: query.id ?? '', token: token(app) }))
+      state.detail = answer.data.data
+      state.status = isOk(answer.data.code) ? 'shown' : 'missing'
+    },
+  }
+})
