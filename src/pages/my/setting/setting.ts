@@ -1,4 +1,5 @@
 import { defineScreen } from '@/app/core/screen'
+import { clearLogin } from '@/app/core/context'
 
 export default defineScreen((app) => {
   const state = { settingUrl: ['feedback', 'setpassword', 'aboutus'] }
@@ -8,6 +9,12 @@ export default defineScreen((app) => {
     handleSetting(index: number) {
       const target = state.settingUrl[index]
       if (target) void app.nav.navigateTo(target)
+    },
+    /** Logs out for good: the context and the stored login record are emptied. */
+    logout() {
+      clearLogin(app.ctx)
+      app.platform.storage.remove('userinfo')
+      void app.nav.navigateTo('/pages/login/login')
     },
   }
 })
