@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { PASSWORD_COST } from './lib/auth'
 
+const DAY = 24 * 3600_000
+
 /** A whole-number setting within [min, max]; anything else is the default. */
 function whole(value: string | undefined, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -37,6 +39,22 @@ export interface ServerConfig {
   log: boolean
   /** scrypt cost of new password hashes, as log2 of N (17 in service; tests may go lower). */
   passwordCost: number
+  /** A login token ends this long after its last use (ms). */
+  tokenTtlMs: number
+  /** Live tokens a user keeps; a new login beyond them ends the one unused longest. */
+  tokensPerUser: number
+  /** Wrong passwords for one phone within `loginLockMs` after which its logins are refused for `loginLockMs`. */
+  loginFailures: number
+  loginLockMs: number
+  /** Login attempts per client address a minute. */
+  loginsPerMinute: number
+  /** SMS codes per phone a day, per client address an hour, and for everyone together a minute. */
+  smsPerPhoneDay: number
+  smsPerAddressHour: number
+  smsPerMinute: number
+  /** Bytes and files each user may upload a day. */
+  uploadDayBytes: number
+  uploadDayFiles: number
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -57,6 +75,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimit: Number(env.UPLOAD_LIMIT || 10 * 1024 * 1024),
     log: env.LOG !== '0',
     passwordCost: whole(env.PASSWORD_COST, PASSWORD_COST, 10, 20),
+    tokenTtlMs: whole(env.TOKEN_TTL_DAYS, 30, 1) * DAY,
+    tokensPerUser: whole(env.TOKENS_PER_USER, 10, 1),
+    loginFailures: whole(env.LOGIN_FAILURES, 5, 1),
+    loginLockMs: whole(env.LOGIN_LOCK_MINUTES, 15, 1) * 60_000,
+    loginsPerMinute: whole(env.LOGINS_PER_MINUTE, 20, 1),
+    smsPerPhoneDay: whole(env.SMS_PER_PHONE_DAY, 5, 1),
+    smsPerAddressHour: whole(env.SMS_PER_ADDRESS_HOUR, 20, 1),
+    smsPerMinute: whole(env.SMS_PER_MINUTE, 30, 1),
+    uploadDayBytes: whole(env.UPLOAD_DAY_BYTES, 200 * 1024 * 1024, 1),
+    uploadDayFiles: whole(env.UPLOAD_DAY_FILES, 300, 1),
   }
 }
 

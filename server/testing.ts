@@ -41,6 +41,11 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     clientDir: '/nonexistent',
     weixinGateway: 'simulation',
     passwordCost: 10,
+    // Many cases log in and ask for codes from one address; the throttle cases set their own limits.
+    loginsPerMinute: 100_000,
+    smsPerAddressHour: 100_000,
+    smsPerPhoneDay: 1000,
+    smsPerMinute: 100_000,
     ...overrides,
   }
 }
@@ -61,12 +66,12 @@ export async function createTestServer(overrides: Partial<ServerConfig> = {}): P
     },
     async demoToken() {
       const user = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
-      return issueToken(db, user.id)
+      return issueToken(db, user.id, { ttlMs: config.tokenTtlMs, perUser: config.tokensPerUser })
     },
     async user(fields = {}) {
       const phone = 'phone' in fields ? (fields.phone ?? null) : `166${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`
       const row = await createUser(db, { nickname: '测试用户', passwordCost: config.passwordCost, ...fields, phone })
-      return { id: row.id, phone: phone ?? '', token: await issueToken(db, row.id), row }
+      return { id: row.id, phone: phone ?? '', token: await issueToken(db, row.id, { ttlMs: config.tokenTtlMs, perUser: config.tokensPerUser }), row }
     },
     close: () => app.close(),
   }

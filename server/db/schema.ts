@@ -24,6 +24,9 @@ export interface TokensTable {
   token_hash: string
   user_id: number
   created_at: Generated<string>
+  /** Milliseconds since the epoch; the token ends `ttl_ms` after it. */
+  last_used_at: Generated<number>
+  ttl_ms: Generated<number>
 }
 
 export interface RegionsTable {

@@ -3,6 +3,7 @@ import type { ScryptOptions } from 'node:crypto'
 import type { DB } from '../db'
 import type { UsersTable } from '../db/schema'
 import type { Selectable } from 'kysely'
+import { sql } from 'kysely'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -10,22 +11,60 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Issues a new random token for a user; only its hash is stored. */
-export async function issueToken(db: DB, userId: number): Promise<string> {
+export interface TokenPolicy {
+  /** A token ends this long after its last use (ms). */
+  ttlMs: number
+  /** Live tokens a user keeps; beyond them the one unused longest goes. */
+  perUser: number
+}
+
+export const TOKEN_POLICY: TokenPolicy = { ttlMs: 30 * 24 * 3600_000, perUser: 10 }
+/** Uses of a token closer together than this do not move its expiry (one write per minute at most). */
+const TOUCH_MS = 60_000
+
+/** Issues a new random token for a user; only its hash is stored. Expired and surplus tokens of the user go. */
+export async function issueToken(db: DB, userId: number, policy: Partial<TokenPolicy> = {}, now = Date.now()): Promise<string> {
+  const { ttlMs, perUser } = { ...TOKEN_POLICY, ...policy }
   const token = randomBytes(24).toString('base64url')
-  await db.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId }).execute()
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, last_used_at: now, ttl_ms: ttlMs }).execute()
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).where(sql<number>`last_used_at + ttl_ms`, '<=', now).execute()
+    const kept = trx
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('last_used_at', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(perUser)
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
+  })
   return token
 }
 
-export async function userByToken(db: DB, token: unknown): Promise<UserRow | undefined> {
+/** The active user a live token belongs to; a use moves the token's expiry forward. */
+export async function userByToken(db: DB, token: unknown, now = Date.now()): Promise<UserRow | undefined> {
   if (typeof token !== 'string' || token === '') return undefined
-  return db
+  const tokenHash = hashToken(token)
+  const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .where('tokens.token_hash', '=', hashToken(token))
+    .select('tokens.last_used_at as token_used_at')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where(sql<number>`tokens.last_used_at + tokens.ttl_ms`, '>', now)
     .where('users.status', '=', 1)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { token_used_at, ...user } = row
+  if (now - token_used_at >= TOUCH_MS) await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
+  return user
+}
+
+/** Ends every token of a user but `keep` (the caller's own, when it is one of them). */
+export async function endTokens(db: DB, userId: number, keep?: unknown): Promise<void> {
+  let query = db.deleteFrom('tokens').where('user_id', '=', userId)
+  if (typeof keep === 'string' && keep !== '') query = query.where('token_hash', '!=', hashToken(keep))
+  await query.execute()
 }
 
 /** scrypt cost of new password hashes, as log2 of N. */

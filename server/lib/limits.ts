@@ -39,9 +39,7 @@ export function clipText(value: string, limit: TextLimit | number): string {
 
 /** Characters as people count them: a character outside the BMP is one, not two. */
 export function lengthOf(value: string): number {
-  let n = 0
-  for (const _ of value) n++
-  return n
+  return [...value].length
 }
 
 /**

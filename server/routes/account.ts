@@ -1,9 +1,10 @@
 import type { Api, ApiContext, Params, UserApiContext } from '../api'
 import { fail, ok, rawText, text } from '../api'
 import type { UserRow } from '../lib/auth'
-import { hashPassword, issueToken, needsRehash, verifyNothing, verifyPassword } from '../lib/auth'
+import { endTokens, hashPassword, issueToken, needsRehash, verifyNothing, verifyPassword } from '../lib/auth'
 import { clipText } from '../lib/limits'
 import { sendCode, useCode } from '../lib/sms'
+import { lockedMessage, loginFailed, loginLocked, loginSucceeded } from '../lib/throttle'
 import { createUser, userRecord } from '../lib/users'
 import { grantSimulated, profileOf, verifyWeixin } from '../lib/weixin'
 import '../db/schema-account'
@@ -30,7 +31,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 async function loginAnswer(ctx: ApiContext, user: UserRow): Promise<ServiceReply<LoginData>> {
-  const token = await issueToken(ctx.db, user.id)
+  const token = await issueToken(ctx.db, user.id, { ttlMs: ctx.config.tokenTtlMs, perUser: ctx.config.tokensPerUser })
   const is_band = user.phone ? 0 : 1
   return ok<LoginData>({ user: { ...(await userRecord(ctx, user, token)), is_band }, is_band }, '登录成功')
 }
@@ -41,10 +42,15 @@ async function passwordLogin(ctx: ApiContext): Promise<ServiceReply> {
   const given = password(ctx.params)
   if (!given) return fail('密码不能为空')
   const cost = ctx.config.passwordCost
+  if (await loginLocked(ctx.db, phone)) return fail(lockedMessage(ctx.config))
   const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
   // An unknown phone (or an account without a password) costs one hash check as well.
   const matches = user?.password_hash ? await verifyPassword(given, user.password_hash) : await verifyNothing(given, cost)
-  if (!user || !matches) return fail('手机号或密码错误')
+  if (!user || !matches) {
+    await loginFailed(ctx.db, phone, ctx.config)
+    return fail('手机号或密码错误')
+  }
+  await loginSucceeded(ctx.db, phone)
   if (needsRehash(user.password_hash, cost)) {
     await ctx.db.updateTable('users').set({ password_hash: await hashPassword(given, cost) }).where('id', '=', user.id).execute()
   }
@@ -149,6 +155,9 @@ async function resetPassword(ctx: ApiContext): Promise<ServiceReply> {
   if (!user) return fail('该手机号未注册')
   if (!(await useCode(ctx.db, phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
   await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password(ctx.params), ctx.config.passwordCost) }).where('id', '=', user.id).execute()
+  // Whoever knew the old password is logged out everywhere; a token sent along (this very device) stays.
+  await endTokens(ctx.db, user.id, ctx.params.token)
+  await loginSucceeded(ctx.db, phone)
   return ok(undefined, '密码已重置，请使用新密码登录')
 }
 
@@ -173,6 +182,8 @@ async function requestCancellation(ctx: UserApiContext): Promise<ServiceReply> {
   const pending = await ctx.db.selectFrom('account_cancellations').select('user_id').where('user_id', '=', ctx.user.id).executeTakeFirst()
   if (pending) return fail('您已提交过注销申请，请耐心等待审核')
   await ctx.db.insertInto('account_cancellations').values({ user_id: ctx.user.id }).execute()
+  // The account stays usable on this device until the operator acts; every other session ends.
+  await endTokens(ctx.db, ctx.user.id, ctx.params.token)
   return ok(undefined, '注销申请已提交，我们将在7个工作日内完成审核，审核通过后账号将被注销')
 }
 
