@@ -76,11 +76,11 @@ const PROJECTS: Array<[string, Array<[string, number, string]>]> = [
 
 /** Kinds of notice: the title ending and the lead paragraph. */
 const KINDS: Array<[string, string]> = [
-  ['公开招标公告', '项目的潜在投标人应在指定平台获取招标文件，并于投标截止时间前递交投标文件。'],
-  ['竞争性磋商公告', '项目采用竞争性磋商方式采购，欢迎符合资格条件的供应商参加磋商。'],
-  ['询价采购公告', '项目采用询价方式采购，供应商应一次报出不得更改的价格。'],
-  ['中标结果公告', '项目评审工作已经结束，现将中标结果公告如下，公告期限为1个工作日。'],
-  ['更正公告', '现对项目招标文件的部分内容作出更正，其余内容不变，请各潜在投标人留意。'],
+  ['公开招标公告', '的潜在投标人应在指定平台获取招标文件，并于投标截止时间前递交投标文件。'],
+  ['竞争性磋商公告', '采用竞争性磋商方式采购，欢迎符合资格条件的供应商参加磋商。'],
+  ['询价采购公告', '采用询价方式采购，供应商应一次报出不得更改的价格。'],
+  ['中标结果公告', '的评审工作已经结束，现将中标结果公告如下，公告期限为1个工作日。'],
+  ['更正公告', '的招标文件部分内容现作出更正，其余内容不变，请各潜在投标人留意。'],
 ]
 
 const CONTACTS = ['王工', '李老师', '陈科长', '刘工', '赵老师', '周工']
@@ -100,7 +100,7 @@ function notice(i: number, buyer: string, project: string, kind: number, items: 
     `<p>项目名称：${buyer}${project}</p>`,
     `<p>预算金额：${budget}.00万元（人民币）</p>`,
     '<p>采购需求：</p>',
-    `<table border="1" cellpadding="4" cellspacing="0" width="100%"><thead><tr><th>序号</th><th>名称</th><th>数量</th><th>单位</th></tr></thead><tbody>${rows}</tbody></table>`,
+    `<table><thead><tr><th>序号</th><th>名称</th><th>数量</th><th>单位</th></tr></thead><tbody>${rows}</tbody></table>`,
   ]
   if (ending === '中标结果公告') {
     parts.push(

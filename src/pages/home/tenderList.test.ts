@@ -84,7 +84,7 @@ describe('tender feed, loading', () => {
 
   it('starts the counter at 1: a bottom reach after a refused first page asks for page 1', async () => {
     let first = true
-    const { feed, platform } = await openFeed(service((call) => (first ? ((first = false), { code: 0 }) : undefined)))
+    const { feed, platform } = await openFeed(service(() => (first ? ((first = false), { code: 0 }) : undefined)))
     expect(feed.state.page).toBe(1)
     expect(feed.state.tlist).toEqual([])
     await feed.onReachBottom!()
