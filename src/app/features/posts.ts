@@ -19,8 +19,9 @@ import type { Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
 import { isOk, listOf, queryString, recordOf } from '@/common/utils/general'
-import { postCopyText } from '@/common/utils/copyText'
 import { sendReply } from '@/app/features/replies'
+import { token as tokenOf } from '@/app/core/screen'
+import { escapePostContent, postCopyText } from '@/common/utils/postText'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
 
 export interface PostKindInfo {
@@ -330,3 +331,33 @@ export function createPostDetail(app: App, kindOf: PostKind) {
 
 /** What a post detail screen hands its view: the shared state, the kind's data and the actions. */
 export type PostScreen = Pick<PostDetailController, 'state' | 'kind' | 'share'> & PostDetailController['actions']
+
+export const PUBLISH_PATH = '/user/insert_active'
+
+export interface NewPost {
+  title: string
+  /** The text as typed; it is escaped here. */
+  text: string
+  /** The storage keys of the pictures, in the order shown. */
+  keys: string[]
+}
+
+/**
+ * The parameters of `/user/insert_active` for a new service or photo post: the text escaped, the
+ * keys as a JSON array text, and the province and city located for the device, both left out
+ * while nothing was located.
+ */
+export function locatedPostParams(app: App, kind: PostKind, post: NewPost, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const params: Record<string, unknown> = {
+    token: tokenOf(app),
+    type: kind,
+    ...extra,
+    title: post.title,
+    content: escapePostContent(post.text),
+    pics: JSON.stringify(post.keys),
+  }
+  const { city_id, citys_id } = app.store.cityids ?? {}
+  if (city_id !== undefined && city_id !== null && city_id !== '') params.city_id = city_id
+  if (citys_id !== undefined && citys_id !== null && citys_id !== '') params.citys_id = citys_id
+  return params
+}

@@ -30,6 +30,7 @@ export const UPLOAD_REGION = 'SCN'
 export const UPLOADING_TEXT = '正在上传~'
 export const MAX_PICTURES = 6
 export const TOO_MANY_TEXT = '最多只能上传6张图片'
+export const STILL_UPLOADING = '图片正在上传，请稍候'
 
 /** A random number between 0 and 1 in base 36 without its leading "0.", then `suffix`. */
 export function randomKey(suffix = '', random: () => number = Math.random): string {
@@ -216,7 +217,14 @@ export function createPictureSet(app: App, lists: PictureLists, options: Picture
     platform.previewImages([...shown], Math.max(0, shown.indexOf(url)))
   }
 
-  return { status, free, ChooseImage, DelImg, ViewImage }
+  /** True, after a toast, while uploads are under way: publishing now would leave those pictures out. */
+  function stillUploading(): boolean {
+    if (status.uploading <= 0) return false
+    platform.toast({ title: STILL_UPLOADING, icon: 'none' })
+    return true
+  }
+
+  return { status, free, ChooseImage, DelImg, ViewImage, stillUploading }
 }
 
 export type PictureSet = ReturnType<typeof createPictureSet>

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { defineScreen, token } from '@/app/core/screen'
+import { createPagedList } from '@/app/core/pager'
+import { needsLogin } from '@/common/utils/general'
+import type { Answer } from '@/types/service'
+import type { ServiceListItem } from '@/types/posts'
+import { DETAIL_PAGE, FEED_PATH } from './servePosts'
+
+/** One search answers at most this many posts, with no further pages. */
+export const SEARCH_SIZE = 100
+
+/** Service posts found by a keyword, over every label. */
+export default defineScreen((app, page) => {
+  const { ctx, nav, general, platform } = app
+  const state = reactive({
+    cname: '',
+    servelist: [] as ServiceListItem[],
+    /** A search has answered: only then does an empty list mean nothing was found. */
+    searched: false,
+  })
+  let lastAnswer: Answer | null = null
+  const results = createPagedList(app, page, {
+    owner: state,
+    field: 'servelist',
+    path: FEED_PATH,
+    params: () => ({ search: state.cname }),
+    pageSize: SEARCH_SIZE,
+    auth: true,
+    noMore: false,
+    async request(path, params) {
+      lastAnswer = await general.generalGET(path, params)
+      return lastAnswer
+    },
+  })
+
+  /** The keyword as typed, also when empty; a newer search replaces an older one still on its way. */
+  async function handleSearch(): Promise<void> {
+    platform.hideKeyboard()
+    const outcome = await results.reload()
+    if (outcome === 'items' || outcome === 'empty') state.searched = true
+    const msg = lastAnswer?.data.msg
+    if (outcome === 'refused' && msg && !needsLogin(lastAnswer?.data.code)) platform.toast({ title: msg, icon: 'none' })
+  }
+
+  return {
+    state,
+    handleSearch,
+    handleBack() {
+      void nav.navigateBack(1, 'pop-out')
+    },
+    handleDetail(id: number | string) {
+      if (!token(app)) {
+        ctx.jumpToLogin()
+        return
+      }
+      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)
+    },
+  }
+})

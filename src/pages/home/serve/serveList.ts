@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import { defineScreen, token } from '@/app/core/screen'
+import { createPagedList } from '@/app/core/pager'
+import { refreshTimer } from '@/app/features/refreshTimer'
+import { DETAIL_PAGE, FEED_PATH } from './servePosts'
+import { needsLogin } from '@/common/utils/general'
+import type { Answer } from '@/types/service'
+import type { ServiceListItem } from '@/types/posts'
+
+export const FEED_PAGE_SIZE = 10
+export const FEED_NO_MORE = '没有更多了'
+export const SEARCH_PAGE = '/pages/home/serve/serSearch'
+export const PUBLISH_PAGE = '/pages/home/serve/servePub'
+
+/** A plain request that reached no service: it changes nothing and shows nothing. */
+const UNANSWERED: Answer = { statusCode: 0, header: {}, data: { code: -1, msg: '' } }
+
+/**
+ * The service posts, ten a page, filtered by label. The first load and the pull-down ask with a
+ * plain GET; the show, the label filter, the timer and further pages through the service client.
+ */
+export default defineScreen((app, page) => {
+  const { general, ctx, store, nav } = app
+  const timer = refreshTimer()
+  const state = reactive({
+    title: '',
+    servelist: [] as ServiceListItem[],
+    /** The label filter: 0 all, 1 to 4 one label. */
+    lable: 0,
+    /** The last page loaded (0 while none has landed since the list was emptied). */
+    p: 1,
+    get Timer1() {
+      return timer.handle
+    },
+    get fixStyle() {
+      return `top:${ctx.CustomBar ?? 0}px;`
+    },
+    /** A first page has landed: until then the empty text would be premature. */
+    loaded: false,
+  })
+
+  // The next page request goes out as a plain GET (load and pull-down).
+  let plain = false
+  let lastAnswer: Answer | null = null
+
+  function plainGet(path: string, params: Record<string, unknown>): Promise<Answer> {
+    return new Promise((resolve) => {
+      ctx.plainRequest({
+        url: path,
+        data: params,
+        method: 'GET',
+        success: (answer) => {
+          if (needsLogin(answer.data.code)) ctx.jumpToLogin()
+          resolve(answer)
+        },
+        fail: () => resolve(UNANSWERED),
+      })
+    })
+  }
+
+  const pager = createPagedList(app, page, {
+    owner: state,
+    field: 'servelist',
+    counter: 'p',
+    path: FEED_PATH,
+    params: () => ({ label: state.lable }),
+    pageSize: FEED_PAGE_SIZE,
+    auth: true,
+    // The plain requests show no indicator; the others show the page's own.
+    loading: false,
+    noMore: { text: FEED_NO_MORE },
+    async request(path, params) {
+      const answer = plain ? await plainGet(path, params) : await page.withLoading(() => general.generalGET(path, params))
+      lastAnswer = answer
+      return answer
+    },
+  })
+
+  function landed(outcome: string): void {
+    if (outcome === 'items' || outcome === 'empty') state.loaded = true
+    // A refused page says why (a lost connection), unless it wants a login: that has its own prompt.
+    const msg = lastAnswer?.data.msg
+    if (outcome === 'refused' && msg && !needsLogin(lastAnswer?.data.code)) app.platform.toast({ title: msg, icon: 'none' })
+  }
+
+  /** Page 1 by a plain GET. */
+  async function reloadPlain(): Promise<void> {
+    plain = true
+    let pending: Promise<string>
+    try {
+      pending = pager.reload()
+    } finally {
+      plain = false
+    }
+    landed(await pending)
+  }
+
+  /** Page 1 through the service client; a refused answer leaves the list empty. */
+  async function reloadShown(): Promise<void> {
+    const outcome = await pager.reload()
+    if (outcome === 'refused') pager.reset()
+    landed(outcome)
+  }
+
+  function startTimer(): void {
+    timer.start(store.reshTime, async () => {
+      const outcome = await pager.reload()
+      if (outcome === 'items' || outcome === 'empty') state.loaded = true
+      if (outcome === 'empty') app.platform.toast({ title: FEED_NO_MORE, icon: 'none' })
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.title = query.name ?? ''
+      void reloadPlain()
+    },
+    onShow() {
+      timer.shown()
+      startTimer()
+      return reloadShown()
+    },
+    onHide: timer.hidden,
+    onUnload: timer.hidden,
+    onPullDownRefresh() {
+      return reloadPlain()
+    },
+    async onReachBottom() {
+      landed(await pager.more())
+    },
+    /** The filter bar: the list starts again from page 1 of the label; an older page still on its way is dropped. */
+    async getType(label: number | string) {
+      state.lable = Number(label) || 0
+      pager.reset()
+      state.loaded = false
+      landed(await pager.reload())
+    },
+    handleSeach() {
+      void nav.navigateTo(SEARCH_PAGE)
+    },
+    handleDetail(id: number | string) {
+      if (!token(app)) {
+        ctx.jumpToLogin()
+        return
+      }
+      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)
+    },
+    handleServe() {
+      if (!token(app)) {
+        general.jumpToLogin(token(app))
+        return
+      }
+      void nav.navigateTo(PUBLISH_PAGE)
+    },
+  }
+})

@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import { defineScreen, token } from '@/app/core/screen'
+import { createPagedList } from '@/app/core/pager'
+import { POST_KINDS } from '@/app/features/posts'
+import { needsLogin } from '@/common/utils/general'
+import type { Answer } from '@/types/service'
+import type { PageOutcome } from '@/app/core/pager'
+import type { PhotoListItem } from '@/types/posts'
+
+export const FEED_PATH = POST_KINDS[3].listPath
+export const FEED_PAGE_SIZE = 10
+export const DETAIL_PAGE = `/${POST_KINDS[3].detailPage}`
+export const PUBLISH_PAGE = '/pages/vlog/vlogPub'
+
+/** The photo posts as picture cards in two columns, ten a page, rebuilt from page 1 on every show. */
+export default defineScreen((app, page) => {
+  const { general, nav, platform } = app
+  const state = reactive({
+    title: '',
+    vlist: [] as PhotoListItem[],
+    /** The last page loaded (0 while none has landed since the list was emptied). */
+    p: 1,
+    /** A first page has landed: until then the empty text would be premature. */
+    loaded: false,
+  })
+  let lastAnswer: Answer | null = null
+  const pager = createPagedList(app, page, {
+    owner: state,
+    field: 'vlist',
+    counter: 'p',
+    path: FEED_PATH,
+    pageSize: FEED_PAGE_SIZE,
+    async request(path, params) {
+      lastAnswer = await general.generalGET(path, params)
+      return lastAnswer
+    },
+  })
+
+  function landed(outcome: PageOutcome): void {
+    if (outcome === 'items' || outcome === 'empty') state.loaded = true
+    const msg = lastAnswer?.data.msg
+    if (outcome === 'refused' && msg && !needsLogin(lastAnswer?.data.code)) platform.toast({ title: msg, icon: 'none' })
+  }
+
+  /** Page 1 again; a refused page leaves the list empty. The pull-down indicator stops either way. */
+  async function reload(): Promise<void> {
+    const outcome = await pager.reload()
+    if (outcome === 'refused') pager.reset()
+    landed(outcome)
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.title = query.name ?? ''
+    },
+    onShow: reload,
+    onPullDownRefresh: reload,
+    async onReachBottom() {
+      landed(await pager.more())
+    },
+    handleDetail(id: number | string) {
+      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)
+    },
+    handlePub() {
+      if (!token(app)) {
+        general.jumpToLogin(token(app))
+        return
+      }
+      void nav.navigateTo(PUBLISH_PAGE)
+    },
+  }
+})

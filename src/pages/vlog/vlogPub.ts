@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { createPictureSet } from '@/app/features/upload'
+import { locatedPostParams, PUBLISH_PATH } from '@/app/features/posts'
+import { isOk } from '@/common/utils/general'
+
+/** Photo keys carry the picture's extension. */
+export const PHOTO_KEY_SUFFIX = '.jpg'
+export const TEXT_MAX = 2000
+export const NO_PICTURE = '请上传图片'
+export const LOGIN_FIRST = '登录后录入资料'
+export const SAVED = '录入成功'
+export const SAVE_FAILED = '提交失败，请稍后重试'
+
+/** Publishing a photo post: one to six pictures, an optional title and text, placed where the device was located. */
+export default defineScreen((app, page) => {
+  const { general, platform, nav } = app
+  const state = reactive({
+    title: '',
+    pubtext: '',
+    imgList: [] as string[],
+    /** The keys of the pictures shown, in the same order; what the service receives. */
+    photoKey: [] as string[],
+    /** Saved: the screen is closing and further taps send nothing. */
+    saved: false,
+  })
+  const pictures = createPictureSet(app, { shown: () => state.imgList, keys: () => state.photoKey }, { keySuffix: PHOTO_KEY_SUFFIX })
+
+  const handleSave = oneAtATime(async () => {
+    if (state.saved) return
+    if (pictures.stillUploading()) return
+    if (state.photoKey.length === 0) {
+      platform.toast({ title: NO_PICTURE, icon: 'none' })
+      return
+    }
+    const params = locatedPostParams(app, 3, { title: state.title, text: state.pubtext, keys: state.photoKey })
+    if (!token(app)) {
+      platform.toast({ title: LOGIN_FIRST, icon: 'none' })
+      return
+    }
+    const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, params))
+    if (isOk(answer.data.code)) {
+      state.saved = true
+      platform.toast({ title: SAVED, icon: 'none' })
+      page.later(1000, () => nav.navigateBack(1, 'pop-out'))
+      return
+    }
+    // Also the login code: the service's own message says what to do.
+    platform.toast({ title: answer.data.msg || SAVE_FAILED, icon: 'none' })
+  })
+
+  return {
+    state,
+    pictures,
+    ChooseImage: pictures.ChooseImage,
+    DelImg: pictures.DelImg,
+    ViewImage: pictures.ViewImage,
+    handleSave,
+  }
+})
