@@ -97,7 +97,10 @@ export function defineAppStore(deps: StoreDeps) {
       myResume.value.state = payload
     }
     function setResumePostion(payload: ResumePosition) {
-      Object.assign(myResume.value.position, payload)
+      // A resume may come without an expectation, or with null or an empty list in its place.
+      const position: unknown = myResume.value.position
+      const current = position !== null && typeof position === 'object' && !Array.isArray(position) ? (position as ResumePosition) : {}
+      myResume.value.position = Object.assign(current, payload)
     }
     function setResumeExp(payload: ResumeExp) {
       myResume.value.exp.push(payload)

@@ -1,0 +1,79 @@
+/**
+ * The resume as the resume screens share it through the store, and the service calls of the
+ * job and resume screens that need a login.
+ */
+import type { App } from '@/app/core/app'
+import { token } from '@/app/core/screen'
+import { isOk, needsLogin, recordOf } from '@/common/utils/general'
+import type { MyResume } from '@/store'
+import type { Answer } from '@/types/service'
+
+export const RESUME_PATH = '/user/get_user_resume'
+export const SAVE_RESUME_PATH = '/user/set_user_resume'
+
+/** `set_user_resume` types, by section. */
+export const RESUME_TYPE = { basic: 1, intro: 3, state: 4, expectation: 5, experience: 6, education: 7 } as const
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * A resume answer as the store keeps it. The expectation is always a record (the service may
+ * give none, null or an empty list for it) and the experience always a list of records, so
+ * that the section screens can merge into them.
+ */
+export function readResume(data: unknown): MyResume {
+  const raw = recordOf<MyResume>(data)
+  const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+  return {
+    ...raw,
+    username: text(raw.username),
+    phone: text(raw.phone),
+    email: text(raw.email),
+    short_desc: text(raw.short_desc),
+    headimgurl: text(raw.headimgurl),
+    desc: text(raw.desc),
+    state: raw.state ?? 1,
+    position: isRecord(raw.position) ? { ...raw.position } : {},
+    exp: Array.isArray(raw.exp) ? raw.exp.filter(isRecord) : [],
+  }
+}
+
+/** True once the store holds a resume that came from the service (the initial one has no phone). */
+export function hasLoadedResume(app: Pick<App, 'store'>): boolean {
+  return typeof app.store.myResume.phone === 'string'
+}
+
+/**
+ * A service call of a logged-in user: sends the token, and on the answer that asks for a login
+ * shows the delayed login prompt. The caller still receives the answer.
+ */
+export async function userCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
+  const answer = await app.general.generalGET<T>(path, { token: token(app), ...params })
+  if (needsLogin(answer.data.code)) app.ctx.jumpToLogin()
+  return answer
+}
+
+/** Loads the resume into the store; false when the service refused it. */
+export async function loadResume(app: App): Promise<boolean> {
+  const answer = await userCall(app, RESUME_PATH)
+  if (!isOk(answer.data.code)) return false
+  app.store.setResume(readResume(answer.data.data))
+  return true
+}
+
+/**
+ * A section screen opened without the overview before it (a link, a reload) has no resume in
+ * the store yet: it loads one, so that a save does not overwrite the section with nothing.
+ */
+export async function ensureResume(app: App): Promise<void> {
+  if (!hasLoadedResume(app)) await loadResume(app)
+}
+
+/** Shows the answer's `msg` of a refusal, when it has one; a login request has its own prompt. */
+export function toastRefusal(app: Pick<App, 'platform'>, answer: Answer): void {
+  const msg = answer.data.msg
+  if (needsLogin(answer.data.code)) return
+  if (typeof msg === 'string' && msg !== '') app.platform.toast({ title: msg, icon: 'none' })
+}

@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import { recordsOf } from '@/app/core/pager'
+import { defineScreen } from '@/app/core/screen'
+import { isOk } from '@/common/utils/general'
+import type { PositionRecord } from '@/types/jobs'
+
+export const POSITIONS_PATH = '/index/position_lists'
+
+export type PositionRow = PositionRecord & { ischeck: boolean }
+
+/** The job feed's position chooser: a row tap sets the feed's position filter and goes back. */
+export default defineScreen((app, page) => {
+  const { general, store, nav } = app
+  const state = reactive({
+    items: [] as PositionRow[],
+    /** The list has been answered (an empty list then shows the empty state). */
+    loaded: false,
+  })
+
+  return {
+    state,
+    async onLoad() {
+      const answer = await page.withLoading(() => general.generalGET<PositionRecord[]>(POSITIONS_PATH))
+      state.loaded = true
+      // Every row starts without a tick, the filter's own position too.
+      if (isOk(answer.data.code)) state.items = recordsOf<PositionRecord>(answer.data.data).map((item) => ({ ...item, ischeck: false }))
+    },
+    handleCheck(index: number) {
+      const row = state.items[index]
+      if (!row) return
+      row.ischeck = !row.ischeck
+      store.setJobFilter({ position_name: row.position_name })
+      void nav.navigateBack(1)
+    },
+  }
+})

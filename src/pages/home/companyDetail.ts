@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { createShare, shareLink } from '@/app/features/share'
+import { isOk, recordOf } from '@/common/utils/general'
+import { DETAIL_SALARY, salaryText } from '@/types/jobs'
+import type { JobDetail } from '@/types/jobs'
+
+export const DETAIL_PATH = '/index/company_detail'
+export const APPLY_PATH = '/user/position_active'
+export const APPLIED_MSG = '您的简历已经投递成功！'
+export const APPLY_FAILED = '投递失败，请稍后重试'
+
+/** A job with its company; a logged-in user sends the resume kept with the service to it. */
+export default defineScreen((app, page) => {
+  const { general, platform, settings } = app
+  const share = createShare(app, () => ({
+    title: text(state.detail.company_name),
+    summary: `所在地区:${text(state.detail.shortname)}`,
+    href: shareLink(settings, `pages/home/companyDetail?id=${encodeURIComponent(text(state.detail.id) || state.id)}`),
+    copyToast: '已复制到剪贴板',
+  }))
+
+  const state = reactive({
+    id: '',
+    detail: {} as Partial<JobDetail>,
+    shareList: share.shareList,
+    /** The service answered; `missing` when it had no such job. */
+    loaded: false,
+    missing: false,
+    get salary(): string {
+      return salaryText(state.detail.price_type, DETAIL_SALARY)
+    },
+  })
+
+  const handleSendResume = oneAtATime(async (): Promise<void> => {
+    const userToken = token(app)
+    if (!userToken) {
+      general.jumpToLogin()
+      return
+    }
+    const answer = await page.withLoading(() => general.generalGET(APPLY_PATH, { token: userToken, type: 1, id: state.id }))
+    if (isOk(answer.data.code)) {
+      platform.toast({ title: APPLIED_MSG, icon: 'none' })
+      return
+    }
+    platform.toast({ title: answer.data.msg || APPLY_FAILED, icon: 'none' })
+  })
+
+  return {
+    state,
+    share,
+    async onLoad(query: Record<string, string>) {
+      state.id = query.id ?? ''
+      const answer = await page.withLoading(() => general.generalGET<JobDetail>(`${DETAIL_PATH}?id=${encodeURIComponent(state.id)}`, {}))
+      state.loaded = true
+      const detail = recordOf<JobDetail>(answer.data.data)
+      if (isOk(answer.data.code) && Object.keys(detail).length > 0) {
+        state.detail = detail
+        return
+      }
+      state.missing = true
+      // A lost connection is not a missing job: say so.
+      if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
+    },
+    handleSendResume,
+    handelShare: share.toggleMask,
+    sharepyq: share.sharepyq,
+  }
+})
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}

@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
+import { RESUME_TYPE, SAVE_RESUME_PATH, toastRefusal, userCall } from '@/app/features/resume'
+import { isOk } from '@/common/utils/general'
+
+export const BEGIN_PROMPT = '请选择起始时间'
+export const END_PROMPT = '请选择结束时间'
+export const INCOMPLETE_MSG = '请完善信息后提交'
+export const SAVED_MSG = '保存成功'
+
+/** A date as the date picker gives it: its year, month and day joined by hyphens. */
+export function pickedDate(value: string | readonly string[]): string {
+  return typeof value === 'string' ? value : value.join('-')
+}
+
+/** Adds one work-experience entry to the resume. */
+export default defineScreen((app) => {
+  const { store, platform, nav } = app
+  const state = reactive({
+    info: { cname: '', btext: BEGIN_PROMPT, etext: END_PROMPT, content: '' },
+  })
+
+  const handleSub = oneAtATime(async (): Promise<void> => {
+    const { cname, btext, etext, content } = state.info
+    if (btext === BEGIN_PROMPT || etext === END_PROMPT || cname.trim() === '' || content.trim() === '') {
+      return platform.toast({ title: INCOMPLETE_MSG, icon: 'none' })
+    }
+    const entry = { company_name: cname, starttime: btext, endtime: etext, content }
+    const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.experience, ...entry })
+    if (!isOk(answer.data.code)) return toastRefusal(app, answer)
+    store.setResumeExp(entry)
+    platform.toast({ title: SAVED_MSG, icon: 'none' })
+    void nav.navigateBack(1, 'pop-out')
+  })
+
+  return {
+    state,
+    bindPickerBegin(value: string | readonly string[]) {
+      state.info.btext = pickedDate(value)
+    },
+    bindPickerEnd(value: string | readonly string[]) {
+      state.info.etext = pickedDate(value)
+    },
+    handleSub,
+  }
+})

@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
+import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, toastRefusal, userCall } from '@/app/features/resume'
+import { isOk } from '@/common/utils/general'
+
+export const SAVED_MSG = '保存成功'
+
+/** The personal introduction of the resume, saved exactly as typed. */
+export default defineScreen((app) => {
+  const { store, platform, nav } = app
+  const state = reactive({ intro: store.myResume.desc ?? '' })
+  let typed = false
+
+  const setResumeIntro = oneAtATime(async (): Promise<void> => {
+    const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.intro, desc: state.intro })
+    if (!isOk(answer.data.code)) return toastRefusal(app, answer)
+    store.setResumeIntro(state.intro)
+    platform.toast({ title: SAVED_MSG, icon: 'none' })
+    void nav.navigateBack(1, 'pop-out')
+  })
+
+  return {
+    state,
+    async onLoad() {
+      // Opened without the overview (a link, a reload): the introduction comes from the service.
+      await ensureResume(app)
+      if (!typed) state.intro = store.myResume.desc ?? ''
+    },
+    handleInput(value: string) {
+      typed = true
+      state.intro = value
+    },
+    setResumeIntro,
+  }
+})

@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import { createPagedList } from '@/app/core/pager'
+import { defineScreen } from '@/app/core/screen'
+import { userCall } from '@/app/features/resume'
+import { SalaryRanges } from '@/types/jobs'
+import type { JobItem } from '@/types/jobs'
+
+export const SUBSCRIBED_JOBS_PATH = '/user/user_sub_position_lists'
+
+/** The jobs the service selects for the user's job subscription. */
+export default defineScreen((app, page) => {
+  const { nav } = app
+  const state = reactive({
+    array: [...SalaryRanges] as string[],
+    joblist: [] as JobItem[],
+    page: 1,
+    /** The first page has been answered (the empty text waits for it). */
+    loaded: false,
+  })
+
+  const pager = createPagedList(app, page, {
+    owner: state,
+    field: 'joblist',
+    counter: 'page',
+    path: SUBSCRIBED_JOBS_PATH,
+    request: (path, params) => userCall(app, path, params),
+  })
+
+  return {
+    state,
+    /** Every show starts again from page 1, loaded once. */
+    async onShow() {
+      pager.reset()
+      const outcome = await pager.more()
+      if (outcome !== 'stale') state.loaded = true
+    },
+    onReachBottom() {
+      return pager.more()
+    },
+    loadData() {
+      return pager.more()
+    },
+    handleNew() {
+      void nav.navigateTo('subJobNew')
+    },
+    handleCompDetail(job: Pick<JobItem, 'id'>) {
+      void nav.navigateTo(`/pages/home/companyDetail?id=${encodeURIComponent(String(job.id))}`)
+    },
+  }
+})
