@@ -169,6 +169,8 @@ export interface PostDetailState {
   liking: boolean
   collecting: boolean
   replying: boolean
+  /** The service answered without the post (deleted, or no such id): the detail shows that it does not exist. */
+  missing: boolean
 }
 
 export type PostDetailController = ReturnType<typeof createPostDetail>
@@ -202,6 +204,7 @@ export function createPostDetail(app: App, kindOf: PostKind) {
     liking: false,
     collecting: false,
     replying: false,
+    missing: false,
   })
 
   /** Only the forum and photo details send a logged-out user to the login page. */
@@ -217,6 +220,9 @@ export function createPostDetail(app: App, kindOf: PostKind) {
     try {
       const answer = await general.generalGET<PostDetail>(`${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
       state.detail = recordOf<PostDetail>(answer.data.data)
+      // No answer at all (offline) is not a missing post: the reason is shown instead.
+      state.missing = answer.statusCode !== 0 && state.detail.id === undefined
+      if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
     } finally {
       platform.hideLoading()
     }

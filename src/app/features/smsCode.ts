@@ -1,6 +1,7 @@
 import { isOk } from '@/common/utils/general'
 import { isPhone } from '@/common/utils/phone'
 import type { App } from '@/app/core/app'
+import type { PageRef } from '@/app/core/screen'
 
 export const CODE_READY = '获取验证码'
 export const CODE_SENDING = '发送中...'
@@ -33,7 +34,7 @@ export interface CodeButton {
  * The SMS code button of the account forms: one request at a time, the phone rule first, and a
  * refused send leaves the button usable again with the service's reason shown.
  */
-export function createCodeButton(app: App, state: CodeButtonState, options: { countdown: boolean }): CodeButton {
+export function createCodeButton(app: App, page: PageRef, state: CodeButtonState, options: { countdown: boolean }): CodeButton {
   const { platform, general } = app
   let timer: ReturnType<typeof setInterval> | null = null
   /** Set when the screen unloads: an answer that arrives later starts no countdown. */
@@ -79,9 +80,7 @@ export function createCodeButton(app: App, state: CodeButtonState, options: { co
     }
     state.getCodeisWaiting = true
     setLabel(CODE_SENDING)
-    platform.showLoading()
-    const answer = await general.generalGET('/login/sendCode', { phone: state.phoneNumber })
-    platform.hideLoading()
+    const answer = await page.withLoading(() => general.generalGET('/login/sendCode', { phone: state.phoneNumber }))
     if (isOk(answer.data.code)) {
       if (options.countdown) setTimer()
       return true
@@ -113,22 +112,34 @@ export function codeFormProblem(form: CodeForm): string | null {
   return null
 }
 
+/** The outcome of a code form's submit: whether it was done, and whether the code was what failed. */
+export interface CodeFormOutcome {
+  done: boolean
+  /** The service refused the SMS code (wrong or expired): a new one has to be typed or asked for. */
+  codeRefused: boolean
+}
+
+/** A refusal whose message is about the SMS code. */
+export function isCodeRefusal(msg: unknown): boolean {
+  return typeof msg === 'string' && msg.includes('验证码')
+}
+
 /**
- * Sends a filled code-and-password form to `path` under the loading indicator and toasts the
- * answer's `msg` (or `texts` when it has none). Only the number 1 counts as done here, not
+ * Sends a filled code-and-password form to `path` under the page's loading indicator and toasts
+ * the answer's `msg` (or `texts` when it has none). Only the number 1 counts as done here, not
  * its text form.
  */
-export async function submitCodeForm(app: App, form: CodeForm, path: string, texts: { done: string; failed: string }): Promise<boolean> {
+export async function submitCodeForm(app: App, page: PageRef, form: CodeForm, path: string, texts: { done: string; failed: string }): Promise<CodeFormOutcome> {
   const { general, platform } = app
-  platform.showLoading()
-  const answer = await general.generalGET(path, {
-    phone: form.phoneNumber,
-    phone_code: form.code,
-    password: form.passwd,
-    repassword: form.passwd1,
-  })
-  platform.hideLoading()
+  const answer = await page.withLoading(() =>
+    general.generalGET(path, {
+      phone: form.phoneNumber,
+      phone_code: form.code,
+      password: form.passwd,
+      repassword: form.passwd1,
+    }),
+  )
   const done = answer.data.code === 1
   platform.toast({ title: answer.data.msg || (done ? texts.done : texts.failed), icon: 'none' })
-  return done
+  return { done, codeRefused: !done && isCodeRefusal(answer.data.msg) }
 }

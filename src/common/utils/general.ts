@@ -7,6 +7,13 @@ export const TIMEOUT_MS = 60000
 export const PAGE_SIZE = 10
 export const NETWORK_FAILURE_MSG = '网络连接失败，请稍后重试'
 export const NO_MORE_MSG = '没有更多数据了'
+/** Shown for a refusal that carries no message of its own. */
+export const FAILED_MSG = '操作失败，请稍后重试'
+
+/** The message to show for a refused answer: its own `msg`, or a general one when that is empty. */
+export function refusalText(reply: { msg?: unknown }): string {
+  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : FAILED_MSG
+}
 
 /** True for code 1 given as a number or as its text. */
 export function isOk(code: unknown): boolean {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
+import { defineScreen, token } from '@/app/core/screen'
 import { NETWORK_FAILURE_MSG, isOk, queryString } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
-import { codePasswordForm, codePasswordState } from './resetpasswd'
+import { codePasswordForm, codePasswordState } from '@/app/features/codePasswordForm'
 
-export default defineScreen((app) => {
+export default defineScreen((app, page) => {
   const { ctx, platform, nav } = app
   const state = reactive({ ...codePasswordState(), openid: '' })
 
@@ -18,7 +18,7 @@ export default defineScreen((app) => {
       password: state.passwd,
       repassword: state.passwd1,
       // Lets the service bind only the account that this login belongs to.
-      token: ctx.token ?? '',
+      token: token(app),
     })
     return new Promise((resolve) => {
       ctx.plainRequest({
@@ -31,13 +31,11 @@ export default defineScreen((app) => {
     })
   }
 
-  const form = codePasswordForm(app, state, async (later) => {
-    platform.showLoading()
-    const answer = await sendBinding()
-    platform.hideLoading()
+  const form = codePasswordForm(app, page, state, async () => {
+    const answer = await page.withLoading(sendBinding)
     if (isOk(answer.data.code)) {
       platform.toast({ title: '绑定成功~', icon: 'none' })
-      later(1000, () => void nav.switchTab('/pages/home/home'))
+      page.later(1000, () => void nav.switchTab('/pages/home/home'))
     } else {
       platform.toast({ title: answer.data.msg || '绑定失败，请稍后重试', icon: 'none' })
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, settle } from '../../../test/harness'
+import { createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import { FakePlatform } from '@/platform/fake'
 import type { OAuthResult } from '@/platform/types'
@@ -68,6 +68,22 @@ describe('password login', () => {
     expect(t.platform.loadingShown).toBe(0)
   })
 
+  it('three fast taps on 登 录 send one login and open the personal centre once', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const answer = loginAnswer()
+    t.platform.on('/login/login', async () => (await gate, answer))
+    fill('13912345678', 'pw-1', true)
+    const taps = [s.doLogin(), s.doLogin(), s.doLogin()]
+    release()
+    await Promise.all(taps)
+    expect(t.platform.callsTo('/login/login')).toHaveLength(1)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['登录成功', '登录成功'])
+    await vi.advanceTimersByTimeAsync(500)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/my/my'])
+  })
+
   it('goes through once the tick is set after a refusal for it', async () => {
     t.platform.on('/login/login', loginAnswer())
     fill('13912345678', 'pw-1', false)
@@ -109,6 +125,7 @@ describe('password login', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '手机号或密码错误' }, '手机号或密码错误'],
+    ['a refusal without a message', { code: 0, msg: '' }, '操作失败，请稍后重试'],
     ['a transport failure', new Error('offline'), '网络连接失败，请稍后重试'],
     ['a success without a token', { code: 1, msg: 'ok', data: { user: {}, is_band: 0 } }, '登录信息异常，请重试'],
   ])('after %s shows why, stores nothing and keeps the inputs', async (_case, answer, toast) => {
@@ -164,15 +181,15 @@ describe('WeChat login', () => {
   })
 
   it.each([
-    ['no weixin provider', [], weixinResult()],
-    ['a cancelled WeChat login', ['weixin'], new Error('cancelled')],
-  ])('with %s closes the indicator and does nothing else', async (_case, providers, oauth) => {
+    ['no weixin provider', [], weixinResult(), ['请在 App 内使用微信登录']],
+    ['a cancelled WeChat login', ['weixin'], new Error('cancelled'), []],
+  ])('with %s shows no indicator and does nothing else', async (_case, providers, oauth, toasts) => {
     t.platform.providers = providers
     t.platform.oauth = oauth
     await s.weixinlogin()
-    expect(t.platform.loading).toBe(0)
+    expect(t.platform.loadingShown).toBe(0)
     expect(t.platform.calls).toHaveLength(0)
-    expect(t.platform.toasts).toHaveLength(0)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(toasts)
     expect(t.paths()).toEqual(['pages/login/login'])
   })
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
 import { saveLogin } from '@/app/core/context'
 import { PHONE_INVALID } from '@/app/features/smsCode'
-import { isOk, recordOf } from '@/common/utils/general'
+import { isOk, recordOf, refusalText } from '@/common/utils/general'
 import { isPhone } from '@/common/utils/phone'
 import type { OAuthResult } from '@/platform/types'
 import type { LoginData, WeixinProfile } from '@/types/account'
@@ -11,6 +11,7 @@ import type { UserInfo } from '@/types/service'
 /** Storage key of the accepted privacy notice. */
 export const NOTICE_KEY = 'openxieStatesh'
 const LOGIN_BROKEN = '登录信息异常，请重试'
+export const NO_WEIXIN = '请在 App 内使用微信登录'
 
 /** The logged-in record of a login answer, or null when the answer carries no usable token. */
 function userOf(data: unknown): { user: UserInfo; isBand: unknown } | null {
@@ -37,7 +38,7 @@ function profileOf(result: OAuthResult): WeixinProfile {
   }
 }
 
-export default defineScreen((app) => {
+export default defineScreen((app, page) => {
   const { general, ctx, platform, nav } = app
   const state = reactive({
     phoneNumber: '',
@@ -50,48 +51,54 @@ export default defineScreen((app) => {
     },
   })
 
-  async function doLogin() {
+  const doLogin = oneAtATime(async () => {
     platform.hideKeyboard()
     if (!isPhone(state.phoneNumber)) return platform.toast({ title: PHONE_INVALID, icon: 'none' })
     if (!state.passwd) return platform.toast({ title: '密码不能为空', icon: 'none' })
     if (!state.isxieChange) return platform.toast({ title: '请同意用户协议', icon: 'none' })
-    platform.showLoading('登录中...')
-    const answer = await general.generalGET<LoginData>('/login/login', { phone: state.phoneNumber, password: state.passwd, type: '1' })
-    platform.hideLoading()
+    const answer = await page.withLoading(
+      () => general.generalGET<LoginData>('/login/login', { phone: state.phoneNumber, password: state.passwd, type: '1' }),
+      '登录中...',
+    )
     const { code, msg } = answer.data
     const login = isOk(code) ? userOf(answer.data.data) : null
     if (isOk(code) && !login) return platform.toast({ title: LOGIN_BROKEN, icon: 'none' })
+    if (!login) return platform.toast({ title: refusalText(answer.data), icon: 'none' })
     if (msg) platform.toast({ title: msg, icon: 'none' })
-    if (!login) return
     saveLogin(ctx, platform, { ...login.user, is_band: login.isBand as UserInfo['is_band'] })
     platform.toast({ title: '登录成功', icon: 'none' })
-    setTimeout(() => void nav.switchTab('/pages/my/my'), 500)
-  }
+    page.later(500, () => void nav.switchTab('/pages/my/my'))
+  })
 
-  async function weixinlogin() {
-    platform.showLoading('登录中...')
+  const weixinlogin = oneAtATime(async () => {
+    let providers: string[]
+    try {
+      providers = await platform.oauthProviders()
+    } catch (error) {
+      platform.log('weixin login unavailable', error)
+      providers = []
+    }
+    // In a browser there is no WeChat to hand the login to.
+    if (!providers.includes('weixin')) return platform.toast({ title: NO_WEIXIN, icon: 'none' })
     let result: OAuthResult
     try {
-      const providers = await platform.oauthProviders()
-      platform.hideLoading()
-      if (!providers.includes('weixin')) return
       result = await platform.oauthLogin('weixin')
     } catch (error) {
-      platform.hideLoading()
-      platform.log('weixin login unavailable', error)
+      platform.log('weixin login cancelled', error)
       return
     }
     const profile = profileOf(result)
-    platform.showLoading('登录中...')
     // The access token lets the service check the profile with WeChat before it trusts the open id.
-    const answer = await general.generalGET<LoginData>('/login/login', { type: 3, data: profile, access_token: result.accessToken })
-    platform.hideLoading()
+    const answer = await page.withLoading(
+      () => general.generalGET<LoginData>('/login/login', { type: 3, data: profile, access_token: result.accessToken }),
+      '登录中...',
+    )
     const login = isOk(answer.data.code) ? userOf(answer.data.data) : null
     if (!login) return
     saveLogin(ctx, platform, login.user)
     if (isOk(login.isBand)) void nav.navigateTo(`/pages/login/bindphone?openid=${encodeURIComponent(profile.openid)}`)
     else void nav.switchTab('/pages/home/home')
-  }
+  })
 
   return {
     state,

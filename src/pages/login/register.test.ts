@@ -133,7 +133,7 @@ describe('step 2: registering', () => {
 
   it.each([
     ['the code as the text "1"', { code: '1', msg: '注册成功' }, '注册成功'],
-    ['a refusal', { code: 0, msg: '验证码错误或已过期' }, '验证码错误或已过期'],
+    ['a refusal', { code: 0, msg: '该手机号已注册' }, '该手机号已注册'],
   ])('with %s shows the message but opens no login screen', async (_case, answer, toast) => {
     t.platform.on('/Login/regist', answer)
     fill('pw-1', 'pw-1', true)
@@ -143,6 +143,38 @@ describe('step 2: registering', () => {
     await settle()
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/register'])
     expect(s.state).toMatchObject({ num: 2, passwd: 'pw-1', passwd1: 'pw-1' })
+  })
+
+  it('a refused code returns to the code step with phone and passwords kept, where a new code is asked for once the countdown ends', async () => {
+    t.platform.on('/Login/regist', { code: 0, msg: '验证码错误或已过期' })
+    fill('pw-1', 'pw-1', true)
+    await s.doReg()
+    expect(t.platform.lastToast()).toBe('验证码错误或已过期')
+    expect(s.state).toMatchObject({ num: 1, code: '', phoneNumber: '13912345678', passwd: 'pw-1', passwd1: 'pw-1', getCodeisWaiting: true })
+    await s.getCodeAgain()
+    expect(t.platform.callsTo('/login/sendCode')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(s.state).toMatchObject({ getCodeisWaiting: false, getCodeText: '获取验证码' })
+    await s.getCodeAgain()
+    expect(t.platform.callsTo('/login/sendCode')).toHaveLength(2)
+    expect(s.state.num).toBe(1)
+    s.state.code = '654321'
+    s.sendCode()
+    t.platform.on('/Login/regist', { code: 1, msg: '注册成功' })
+    await s.doReg()
+    expect(t.platform.callsTo('/Login/regist').at(-1)!.data).toEqual({ phone: '13912345678', phone_code: '654321', password: 'pw-1', repassword: 'pw-1' })
+  })
+
+  it('a double tap on 确认提交 sends one registration and reports its answer once', async () => {
+    const { responder, release } = held({ code: 1, msg: '注册成功' })
+    t.platform.on('/Login/regist', responder)
+    fill('pw-1', 'pw-1', true)
+    const first = s.doReg()
+    const second = s.doReg()
+    release()
+    await Promise.all([first, second])
+    expect(t.platform.callsTo('/Login/regist')).toHaveLength(1)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['注册成功'])
   })
 
   it('opens the agreements on top', async () => {

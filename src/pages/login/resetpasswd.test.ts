@@ -122,6 +122,18 @@ describe.each([
     await pending
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('a double tap on "完 成" sends the form once and reports its one answer', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    t.platform.on(submitPath, async () => (await gate, { code: 1, msg: '已完成' }))
+    fill()
+    const taps = [s.doResetPwd(), s.doResetPwd()]
+    release()
+    await Promise.all(taps)
+    expect(t.platform.callsTo(submitPath)).toHaveLength(1)
+    expect(t.platform.toasts.map((x) => x.title)).toHaveLength(1)
+  })
 })
 
 describe('password reset', () => {
