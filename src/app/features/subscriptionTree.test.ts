@@ -177,4 +177,39 @@ describe('createSubscriptionEditor', () => {
     await e.handleSave()
     expect(platform.callsTo('/x/set')).toHaveLength(2)
   })
+
+  it.each([
+    ['the load', { code: 10000, msg: '请先登录' }, { code: 1, msg: 'ok' }],
+    ['the save', { code: 1, data: tree() }, { code: 10000, msg: '请先登录' }],
+  ])('a login that ran out at %s brings the login prompt once and opens no list', async (_name, load, save) => {
+    vi.useFakeTimers()
+    const { t, platform, e } = await editor(load, save)
+    await e.load()
+    await e.handleSave()
+    await e.handleSave()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '繁忙' }],
+    ['unreachable', new Error('offline')],
+  ])('never saves the empty editor of a load that was %s: "完成" asks for the tree again', async (_name, failure) => {
+    let fail = true
+    const platform = new FakePlatform().on('/x/sub', () => (fail ? failure : { code: 1, data: tree() })).on('/x/set', { code: 1 })
+    const t = await createTestApp({ platform, user: { token: 'tok-e' } })
+    const state = reactive({ sublist: [] as SubscriptionTree })
+    const e = createSubscriptionEditor(t.app, pageRef(t), { owner: state, loadPath: '/x/sub', savePath: '/x/set', idsParam: 'ids', listPage: '/pages/my/myTender/tenderList' })
+    await e.load()
+    expect(await e.handleSave()).toBe(false)
+    expect(platform.callsTo('/x/set')).toEqual([])
+    fail = false
+    await e.handleSave()
+    expect(state.sublist).toHaveLength(2)
+    expect(platform.callsTo('/x/set')).toEqual([])
+    await e.handleSave()
+    expect(platform.callsTo('/x/set').map((c) => c.data)).toEqual([{ token: 'tok-e', ids: '11,21' }])
+  })
 })

@@ -22,7 +22,7 @@
 import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
 import { oneAtATime, token } from '@/app/core/screen'
-import { isOk } from '@/common/utils/general'
+import { isOk, needsLogin } from '@/common/utils/general'
 import type { SubscriptionEntry, SubscriptionGroup, SubscriptionTree } from '@/types/service'
 
 export const SUBSCRIBED_MSG = '订阅成功'
@@ -104,13 +104,29 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
   const { owner } = options
   // Set from a successful save until its list page has opened: a tap meanwhile sends nothing.
   let leaving = false
+  let promptedLogin = false
+  // Only a loaded tree is saved: saving the empty editor of a failed load would erase the
+  // user's whole selection.
+  let loaded = false
+
+  /** A login that has run out (or a cold link while logged out): the login prompt, once. */
+  function loginGate(code: unknown): boolean {
+    if (!needsLogin(code)) return false
+    if (!promptedLogin) {
+      promptedLogin = true
+      app.ctx.jumpToLogin()
+    }
+    return true
+  }
 
   /** Loads the user's tree; a refused load leaves the editor without groups. */
   async function load(): Promise<boolean> {
     const answer = await page.withLoading(() => app.general.generalGET<SubscriptionTree>(options.loadPath, { token: token(app) }), LOADING_TITLE)
+    loginGate(answer.data.code)
     if (!isOk(answer.data.code)) return false
     const tree = readSubscriptionTree(answer.data.data)
     owner.sublist = options.onLoaded ? options.onLoaded(tree) : tree
+    loaded = true
     return true
   }
 
@@ -123,7 +139,13 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
   }
 
   const save = oneAtATime(async (): Promise<boolean> => {
+    if (!loaded) {
+      // The tree never arrived: ask for it again instead of saving an empty selection.
+      if (!promptedLogin) await load()
+      return false
+    }
     const answer = await app.general.generalGET(options.savePath, { token: token(app), [options.idsParam]: subscribedIds(owner.sublist) })
+    if (loginGate(answer.data.code)) return false
     if (!isOk(answer.data.code)) {
       const msg = answer.data.msg
       if (typeof msg === 'string' && msg !== '') app.platform.toast({ title: msg, icon: 'none' })
@@ -141,7 +163,10 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
     return true
   })
 
-  /** "完成": saves the ids of every ticked entry; a tap while a save is on its way is ignored. */
+  /**
+   * "完成": saves the ids of every ticked entry; a tap while a save is on its way is ignored.
+   * Before the tree has loaded it asks for the tree again and saves nothing.
+   */
   async function handleSave(): Promise<boolean> {
     if (leaving) return false
     return (await save()) ?? false

@@ -8,6 +8,7 @@ import { createPagedList } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import type { PageRef } from '@/app/core/screen'
 import { regionTree } from '@/app/features/regions'
+import { needsLogin } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 import type { TenderItem } from '@/types/tenders'
 
@@ -76,6 +77,7 @@ export interface TenderListOptions {
 /** State and actions of one tender list screen. */
 export function createTenderList(app: App, page: PageRef, options: TenderListOptions) {
   const state = reactive(tenderListFields())
+  let promptedLogin = false
   const pager = createPagedList(app, page, {
     owner: state,
     field: 'tlist',
@@ -84,6 +86,15 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     params: () => ({ city_id: state.cid, citys_id: state.rid }),
     pageSize: TENDER_PAGE_SIZE,
     auth: options.auth,
+    request: async (path, params) => {
+      const answer = await app.general.generalGET(path, params)
+      // The subscribed notices of a logged-out user (a cold link): the login prompt, once.
+      if (options.auth && needsLogin(answer.data.code) && !promptedLogin) {
+        promptedLogin = true
+        app.ctx.jumpToLogin()
+      }
+      return answer
+    },
   })
 
   /** Page 1 with the current filter, replacing the list once it arrives. */

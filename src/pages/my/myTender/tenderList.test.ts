@@ -69,4 +69,13 @@ describe('subscribed tenders', () => {
     await t.settle()
     expect(t.app.nav.current!.route).toBe('pages/home/tenderDetail?id=9')
   })
+
+  it('a cold link while logged out shows the login prompt once', async () => {
+    const platform = service(() => ({ code: 10000, msg: '请先登录' }))
+    const t = await createTestApp({ platform, user: null })
+    const list = await t.open<List>('/pages/my/myTender/tenderList')
+    await list.onReachBottom!()
+    expect(platform.callsTo('/user/user_sub_tender_lists')[0].data.token).toBe('')
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+  })
 })
