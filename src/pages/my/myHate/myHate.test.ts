@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../../test/harness'
+import { many, ok, refused } from '../../../../test/answers'
+import { FakePlatform } from '@/platform/fake'
+import type { RecordedCall } from '@/platform/fake'
+import type { CompanyItem } from '@/types/personal'
+import type BlockedScreen from './myHate'
+import type AddScreen from './myHateAdd'
+
+type Blocked = ReturnType<typeof BlockedScreen>
+type Add = ReturnType<typeof AddScreen>
+
+const company = (id: number): CompanyItem => ({ id, company_name: `公司${id}` })
+
+async function open(platform = new FakePlatform()) {
+  const blocked = new Set<number>()
+  platform
+    .on('/user/shield_company', () => ok([...blocked].map(company)))
+    .on('/user/company_lists', (call: RecordedCall) => ok(call.data.company_name === '无' ? [] : many(3, (n) => company(n + 10))))
+    .on('/user/update_shield_company', (call: RecordedCall) => {
+      if (call.data.id === '') return refused('请选择要屏蔽的公司')
+      String(call.data.id).split(',').forEach((id) => blocked.add(Number(id)))
+      return ok()
+    })
+  const t = await createTestApp({ platform, user: {} })
+  const list = await t.open<Blocked>('/pages/my/myHate/myHate')
+  return { t, list, platform, blocked }
+}
+
+async function openAdd(ctx: Awaited<ReturnType<typeof open>>) {
+  ctx.list.handleAdd()
+  await ctx.t.settle()
+  return ctx.t.top<Add>()
+}
+
+describe('the blocked list', () => {
+  it('asks for the first hundred every time it is shown; none blocked shows the empty state', async () => {
+    const { t, list, platform } = await open()
+    expect(platform.callsTo('/user/shield_company')[0].data).toEqual({ page: 1, pagesize: 100, token: 'tok-demo' })
+    expect(list.state).toMatchObject({ hate: [], ready: true })
+    list.onShow()
+    await t.settle()
+    expect(platform.callsTo('/user/shield_company')).toHaveLength(2)
+  })
+
+  it('keeps what it showed when a reload is refused', async () => {
+    const { t, list, platform, blocked } = await open()
+    blocked.add(3)
+    await list.onShow()
+    platform.on('/user/shield_company', refused())
+    await list.onShow()
+    await t.settle()
+    expect(list.state.hate).toEqual([company(3)])
+  })
+
+  it('does nothing on a tap on a row', async () => {
+    const { list, platform } = await open()
+    const calls = platform.calls.length
+    list.handleRemove(3)
+    expect(platform.calls).toHaveLength(calls)
+  })
+})
+
+describe('adding blocked companies', () => {
+  it('opens the add screen, searches by keyword, ticks and blocks two in list order, then shows them on the list', async () => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    expect(ctx.t.paths()).toEqual(['pages/my/myHate/myHate', 'pages/my/myHate/myHateAdd'])
+    add.state.cname = '医药'
+    await add.handleSearch()
+    expect(ctx.platform.callsTo('/user/company_lists')[0].data).toEqual({ token: 'tok-demo', page: 1, pagesize: 10, company_name: '医药' })
+    expect(add.state.items.map((i) => i.ischeck)).toEqual([false, false, false])
+    add.handleCheck(2)
+    add.handleCheck(0)
+    add.handleCheck(1)
+    add.handleCheck(1)
+    await add.handleHate()
+    await ctx.t.settle()
+    expect(ctx.platform.callsTo('/user/update_shield_company')[0].data).toEqual({ token: 'tok-demo', id: '11,13' })
+    expect(ctx.platform.toasts.map((x) => x.title)).toContain('屏蔽成功')
+    expect(ctx.t.paths()).toEqual(['pages/my/myHate/myHate'])
+    expect(ctx.list.state.hate.map((c) => c.id).sort()).toEqual([11, 13])
+  })
+
+  it('clears the ticks with a new search, keeps the results when a search is refused', async () => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    await add.handleSearch()
+    add.handleCheck(0)
+    await add.handleSearch()
+    expect(add.state.items.every((i) => !i.ischeck)).toBe(true)
+    ctx.platform.on('/user/company_lists', refused())
+    await add.handleSearch()
+    expect(add.state.items).toHaveLength(3)
+  })
+
+  it('shows only the answer of the latest search', async () => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    const held: Array<() => void> = []
+    ctx.platform.on('/user/company_lists', (call: RecordedCall) => new Promise((resolve) => held.push(() => resolve(ok([company(call.data.company_name === '新' ? 2 : 1)])))))
+    add.state.cname = '旧'
+    const first = add.handleSearch()
+    add.state.cname = '新'
+    const second = add.handleSearch()
+    held[1]()
+    held[0]()
+    await Promise.all([first, second])
+    expect(add.state.items.map((i) => i.id)).toEqual([2])
+  })
+
+  it('stays with its ticks and shows the reason when nothing was ticked', async () => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    await add.handleSearch()
+    await add.handleHate()
+    expect(ctx.platform.callsTo('/user/update_shield_company')[0].data.id).toBe('')
+    expect(ctx.platform.lastToast()).toBe('请选择要屏蔽的公司')
+    expect(ctx.t.paths()).toEqual(['pages/my/myHate/myHate', 'pages/my/myHate/myHateAdd'])
+  })
+
+  it('sends one request for a double tap', async () => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    await add.handleSearch()
+    add.handleCheck(0)
+    await Promise.all([add.handleHate(), add.handleHate()])
+    expect(ctx.platform.callsTo('/user/update_shield_company')).toHaveLength(1)
+  })
+
+  it('leaves with "取消" without sending', async () => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    add.handleBack()
+    await ctx.t.settle()
+    expect(ctx.t.paths()).toEqual(['pages/my/myHate/myHate'])
+    expect(ctx.platform.callsTo('/user/update_shield_company')).toEqual([])
+  })
+})

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../../test/harness'
+import { many, ok, refused } from '../../../../test/answers'
+import { FakePlatform } from '@/platform/fake'
+import type { FeedbackItem } from '@/types/personal'
+import type FeedbackScreen from './myFeedback'
+import type DetailScreen from './myFeedDetail'
+import { detailText } from './myFeedDetail'
+
+type Feedback = ReturnType<typeof FeedbackScreen>
+type Detail = ReturnType<typeof DetailScreen>
+
+const entry = (id: number, fields: Partial<FeedbackItem> = {}): FeedbackItem => ({
+  id, headimgurl: '', username: '张三', createtime: '2026-12-01 10:00', status: 1, title: `反馈${id}`, ...fields,
+})
+
+async function open(list: unknown = ok([entry(1), entry(2, { status: 2 })])) {
+  const platform = new FakePlatform().on('/user/feedback_lists', list).on('/user/insert_feedback', ok())
+  const t = await createTestApp({ platform, user: {} })
+  const s = await t.open<Feedback>('/pages/my/myother/myFeedback')
+  return { t, s, platform }
+}
+
+describe('the feedback list', () => {
+  it('loads the first hundred once, without a loading indicator, and not again after a submission', async () => {
+    const { s, platform } = await open(ok(many(100, (n) => entry(n))))
+    expect(platform.callsTo('/user/feedback_lists').map((c) => c.data)).toEqual([{ page: 1, pagesize: 100, token: 'tok-demo' }])
+    expect(platform.loadingShown).toBe(0)
+    expect(s.state.feedlist).toHaveLength(100)
+    Object.assign(s.state, { title: 't', username: 'u', content: 'c' })
+    await s.handleSub()
+    s.handleTab(1)
+    expect(platform.callsTo('/user/feedback_lists')).toHaveLength(1)
+  })
+
+  it('stays empty when the list is refused, without a message', async () => {
+    const { s, platform } = await open(refused())
+    expect(s.state).toMatchObject({ feedlist: [], ready: true })
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('switches tabs and opens an entry by its id', async () => {
+    const { t, s } = await open()
+    s.handleTab(1)
+    expect(s.state.tabidx).toBe(1)
+    s.handleDetail(2)
+    await t.settle()
+    expect(t.app.nav.current?.path).toBe('pages/my/myother/myFeedDetail')
+    expect(t.app.nav.current?.query).toEqual({ id: '2' })
+  })
+})
+
+describe('sending feedback', () => {
+  it.each([
+    ['everything empty', {}, '请输入意见标题'],
+    ['no name', { title: 't' }, '请输入您的姓名'],
+    ['no text', { title: 't', username: 'u' }, '请输入意见内容'],
+  ])('stops at the first missing field: %s', async (_case, fields, toast) => {
+    const { s, platform } = await open()
+    Object.assign(s.state, fields)
+    await s.handleSub()
+    expect(platform.toasts.map((x) => x.title)).toEqual([toast])
+    expect(platform.callsTo('/user/insert_feedback')).toEqual([])
+  })
+
+  it('sends the texts as typed, keeps them, and sends again on a second submission', async () => {
+    const { s, platform } = await open()
+    Object.assign(s.state, { title: ' 标题 ', username: '张三', content: '  ' })
+    await s.handleSub()
+    await s.handleSub()
+    expect(platform.callsTo('/user/insert_feedback').map((c) => c.data)).toEqual(many(2, () => ({ token: 'tok-demo', title: ' 标题 ', username: '张三', content: '  ' })))
+    expect(platform.toasts.map((x) => x.title)).toEqual(['提交成功', '提交成功'])
+    expect(s.state).toMatchObject({ title: ' 标题 ', tabidx: 0 })
+  })
+
+  it('sends one entry for a double tap and shows the reason of a refusal', async () => {
+    const { s, platform } = await open()
+    platform.on('/user/insert_feedback', refused('意见内容不能超过500字'))
+    Object.assign(s.state, { title: 't', username: 'u', content: 'c' })
+    await Promise.all([s.handleSub(), s.handleSub()])
+    expect(platform.callsTo('/user/insert_feedback')).toHaveLength(1)
+    expect(platform.toasts.map((x) => x.title)).toEqual(['意见内容不能超过500字'])
+  })
+})
+
+describe('the feedback detail', () => {
+  async function detail(answer: unknown) {
+    const platform = new FakePlatform().on('/user/feedback_detail', answer)
+    const t = await createTestApp({ platform, user: {} })
+    const s = await t.open<Detail>('/pages/my/myother/myFeedDetail?id=7')
+    return { s, platform }
+  }
+
+  it('asks for the entry of the route and shows its text', async () => {
+    const { s, platform } = await detail(ok('标题：慢\n平台回复：已修复'))
+    expect(platform.callsTo('/user/feedback_detail')[0].data).toEqual({ id: '7', token: 'tok-demo' })
+    expect(s.state).toMatchObject({ status: 'shown', detail: '标题：慢\n平台回复：已修复' })
+    expect(platform.loading).toBe(0)
+  })
+
+  it('shows the empty state for an entry that does not exist', async () => {
+    const { s } = await detail(refused('反馈不存在或已删除'))
+    expect(s.state.status).toBe('missing')
+  })
+
+  it.each([
+    ['a text', '原样', '原样'],
+    ['a record', { a: 1 }, '{\n  "a": 1\n}'],
+    ['a list', [1], '[\n  1\n]'],
+    ['nothing', undefined, ''],
+    ['the initial record', {}, '{}'],
+  ])('writes %s as text', (_case, value, text) => {
+    expect(detailText(value)).toBe(text)
+  })
+})
