@@ -28,13 +28,14 @@ describe('tender detail, loading', () => {
   })
 
   it.each([
-    ['refused without a record', { code: 0, msg: '招标信息不存在或已删除' }, true],
-    ['a record that is a list', { code: 1, data: [NOTICE] }, true],
-    ['unreachable', new Error('offline'), true],
-    ['refused but with the notice', { code: 0, data: NOTICE }, false],
-  ])('%s: shows "内容不存在或已删除" = %s', async (_name, answer, missing) => {
+    ['refused without a record', { code: 0, msg: '招标信息不存在或已删除' }, true, '内容不存在或已删除'],
+    ['a record that is a list', { code: 1, data: [NOTICE] }, true, '内容不存在或已删除'],
+    ['unreachable', new Error('offline'), true, '网络连接失败，请稍后重试'],
+    ['refused but with the notice', { code: 0, data: NOTICE }, false, '内容不存在或已删除'],
+  ])('%s: shows that it is missing = %s', async (_name, answer, missing, text) => {
     const { detail } = await openDetail(answer)
     expect(detail.state.missing).toBe(missing)
+    expect(detail.state.missingText).toBe(text)
     expect(detail.state.loaded).toBe(true)
   })
 })

@@ -5,6 +5,7 @@ import { recordOf } from '@/common/utils/general'
 import type { TenderContent } from '@/types/tenders'
 
 export const COPIED_MSG = '复制成功!'
+export const MISSING_MSG = '内容不存在或已删除'
 
 /** A tender notice: its title and rich content, shared as a web link. */
 export default defineScreen((app, page) => {
@@ -19,8 +20,9 @@ export default defineScreen((app, page) => {
     sid: '',
     contentobj: {} as TenderContent,
     shareList: share.shareList,
-    /** The answer came without a notice: the page shows that it does not exist. */
+    /** The answer came without a notice: the page shows `missingText` instead. */
     missing: false,
+    missingText: MISSING_MSG,
     loaded: false,
   })
 
@@ -34,6 +36,8 @@ export default defineScreen((app, page) => {
       const record = recordOf<TenderContent>(answer.data.data)
       state.contentobj = record
       state.missing = !record.title && !record.content
+      // Without a connection the notice may well exist: say what went wrong instead.
+      state.missingText = answer.statusCode === 0 && answer.data.msg ? answer.data.msg : MISSING_MSG
       state.loaded = true
     },
     handelShare: share.toggleMask,
