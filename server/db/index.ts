@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Database } from './schema'
+import { openSqliteFile } from '../lib/startup'
 
 export type DB = Kysely<Database>
 
@@ -67,15 +68,14 @@ export interface OpenOptions {
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<DB> {
   const file = location.replace(/^sqlite:/, '')
   if (/^postgres(ql)?:/.test(location)) throw new Error('PostgreSQL is not wired in yet: use a sqlite: address')
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
+  const sqlite = openSqliteFile(file)
   // In WAL mode NORMAL keeps the database consistent through crashes; only the last commits
   // before a power loss may be lost, and writes no longer wait for a disk flush each.
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, options.onQuery) }) })
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Areas add their numbered migrations side by side: one that lands below an applied number still runs.
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   for (const result of results ?? []) if (result.status === 'Error') throw new Error(`migration ${result.migrationName} failed`)
   if (error) throw error
   return db

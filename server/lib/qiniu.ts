@@ -19,6 +19,8 @@ export interface PutPolicy {
   /** Largest accepted file in bytes. */
   fsizeLimit?: number
   mimeLimit?: string
+  /** The uploader the token was made out for; the storage counts its daily quota by it. */
+  endUser?: string
   [field: string]: unknown
 }
 
@@ -119,6 +121,8 @@ export function storageKeys(config: ServerConfig): StorageKeys {
   if (!validKeys(keys)) {
     const file = path.join(config.dataDir, KEY_FILE)
     keys = readKeyFile(file)
+    // A key file left readable by others (an older start) is closed to them.
+    if (validKeys(keys)) fs.chmodSync(file, 0o600)
     if (!validKeys(keys)) {
       const fresh = { accessKey: randomBytes(20).toString('base64url'), secretKey: randomBytes(30).toString('base64url') }
       fs.mkdirSync(config.dataDir, { recursive: true })

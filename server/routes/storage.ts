@@ -8,11 +8,13 @@ import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import { sql } from 'kysely'
 import type { Api, UserApiContext } from '../api'
 import { ok } from '../api'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import '../db/schema-storage'
+import '../db/schema-security'
 import { contentHash, keyInScope, mayOverwrite, signUploadToken, storageKeys, verifyUploadToken } from '../lib/qiniu'
 import type { PutPolicy } from '../lib/qiniu'
 
@@ -26,6 +28,12 @@ export function validKey(key: string): boolean {
   return KEY_PATTERN.test(key)
 }
 
+/** Today in local time ("2026-12-24"): quotas count per local day. */
+function localDay(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
 /** The picture type that a file's first bytes show, or null for anything else. */
 export function imageType(data: Buffer): string | null {
   const ascii = (from: number, to: number) => data.subarray(from, to).toString('latin1')
@@ -37,10 +45,11 @@ export function imageType(data: Buffer): string | null {
   return null
 }
 
-/** An upload token for the caller. */
+/** An upload token for the caller, who is named in it: the storage counts each uploader's day. */
 function uploadToken(ctx: UserApiContext) {
   const policy: PutPolicy = {
     scope: ctx.config.qiniuBucket,
+    endUser: String(ctx.user.id),
     deadline: Math.floor(Date.now() / 1000) + TOKEN_LIFETIME,
     fsizeLimit: ctx.config.uploadLimit,
     mimeLimit: 'image/*',
@@ -96,25 +105,56 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
   const folder = path.join(config.dataDir, 'uploads')
   const fileOf = (key: string) => path.join(folder, key)
 
-  async function store(key: string, data: Buffer, hash: string, mime: string, policy: PutPolicy): Promise<'stored' | 'exists'> {
-    await fs.promises.mkdir(folder, { recursive: true })
+  /** Sets aside a day's room for one more file of `bytes`; false when the uploader's quota is used up. */
+  async function reserve(uploader: string, day: string, bytes: number): Promise<boolean> {
+    const { uploadDayBytes: maxBytes, uploadDayFiles: maxFiles } = config
+    if (bytes > maxBytes || maxFiles < 1) return false
+    await db.deleteFrom('upload_usage').where('day', '<', day).execute()
+    const done = await db
+      .insertInto('upload_usage')
+      .values({ end_user: uploader, day, bytes, files: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['end_user', 'day'])
+          .doUpdateSet({ bytes: sql<number>`upload_usage.bytes + ${bytes}`, files: sql<number>`upload_usage.files + 1` })
+          .where(sql<number>`upload_usage.bytes + ${bytes}`, '<=', maxBytes)
+          .where(sql<number>`upload_usage.files + 1`, '<=', maxFiles),
+      )
+      .executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+
+  async function release(uploader: string, day: string, bytes: number): Promise<void> {
+    await db
+      .updateTable('upload_usage')
+      .set({ bytes: sql<number>`max(0, bytes - ${bytes})`, files: sql<number>`max(0, files - 1)` })
+      .where('end_user', '=', uploader)
+      .where('day', '=', day)
+      .execute()
+  }
+
+  /**
+   * Writes a picture under its key. The bytes go to a part file first and the row and the final
+   * file land together, so a failed write leaves neither a partial file nor a row without a file.
+   */
+  async function store(key: string, data: Buffer, hash: string, mime: string, policy: PutPolicy): Promise<'stored' | 'same' | 'exists'> {
     const part = path.join(folder, `.${key}.${randomBytes(6).toString('hex')}.part`)
-    await fs.promises.writeFile(part, data)
     try {
-      const inserted = await db
-        .insertInto('stored_files')
-        .values({ key, hash, mime, fsize: data.length })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-        const existing = await db.selectFrom('stored_files').select('hash').where('key', '=', key).executeTakeFirst()
-        // The same bytes again (a retried upload) are no conflict.
-        if (existing?.hash === hash) return 'stored'
-        if (!mayOverwrite(policy)) return 'exists'
-        await db.updateTable('stored_files').set({ hash, mime, fsize: data.length }).where('key', '=', key).execute()
-      }
-      await fs.promises.rename(part, fileOf(key))
-      return 'stored'
+      await fs.promises.mkdir(folder, { recursive: true })
+      await fs.promises.writeFile(part, data, { flag: 'wx' })
+      return await db.transaction().execute(async (trx) => {
+        const existing = await trx.selectFrom('stored_files').select('hash').where('key', '=', key).executeTakeFirst()
+        if (existing) {
+          // The same bytes again (a retried upload) are no conflict.
+          if (existing.hash === hash && fs.existsSync(fileOf(key))) return 'same'
+          if (existing.hash !== hash && !mayOverwrite(policy)) return 'exists'
+          await trx.updateTable('stored_files').set({ hash, mime, fsize: data.length }).where('key', '=', key).execute()
+        } else {
+          await trx.insertInto('stored_files').values({ key, hash, mime, fsize: data.length }).execute()
+        }
+        await fs.promises.rename(part, fileOf(key))
+        return 'stored'
+      })
     } finally {
       await fs.promises.rm(part, { force: true })
     }
@@ -131,9 +171,14 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       reply.header('Access-Control-Allow-Origin', '*')
       return payload
     })
-    scope.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
-      return refuse(reply, status === 413 ? 413 : 400, error.message || 'bad request')
+    scope.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, req, reply) => {
+      // Refusals of the form reader name what was wrong with the request; anything else (a full
+      // disk, an unwritable folder) is logged and answered without its paths or system words.
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500 && error.code?.startsWith('FST_')) {
+        return refuse(reply, error.statusCode === 413 ? 413 : 400, error.message || 'bad request')
+      }
+      req.log.error({ err: error }, 'upload failed')
+      return refuse(reply, 599, 'server error, please retry')
     })
 
     scope.options('/up', async (req, reply) => {
@@ -169,7 +214,20 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       const mime = imageType(file.data)
       if (!mime) return refuse(reply, 403, 'file type not allowed')
 
-      if ((await store(key, file.data, hash, mime, policy)) === 'exists') return refuse(reply, 614, 'file exists')
+      const uploader = typeof policy.endUser === 'string' ? policy.endUser : ''
+      const day = localDay()
+      if (!(await reserve(uploader, day, file.data.length))) {
+        return refuse(reply, 403, `upload quota exceeded: at most ${config.uploadDayFiles} files and ${Math.floor(config.uploadDayBytes / 1048576)} MB a day`)
+      }
+      let result: Awaited<ReturnType<typeof store>>
+      try {
+        result = await store(key, file.data, hash, mime, policy)
+      } catch (error) {
+        await release(uploader, day, file.data.length)
+        throw error
+      }
+      if (result !== 'stored') await release(uploader, day, file.data.length)
+      if (result === 'exists') return refuse(reply, 614, 'file exists')
       return reply.code(200).send({ hash, key })
     })
 
