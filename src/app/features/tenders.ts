@@ -38,6 +38,8 @@ export interface TenderListFields {
   page: number
   /** The first page has been answered at least once: until then the list shows no empty text. */
   loaded: boolean
+  /** The province list is on its way. */
+  regionsLoading: boolean
 }
 
 export function tenderListFields(): TenderListFields {
@@ -54,6 +56,7 @@ export function tenderListFields(): TenderListFields {
     isShow: false,
     page: 1,
     loaded: false,
+    regionsLoading: false,
   }
 }
 
@@ -112,9 +115,14 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
   }
 
   async function loadRegions(): Promise<void> {
-    const tree = await regionTree(app)
-    state.citylist = tree
-    state.citys = tree.map((province) => province.shortname)
+    state.regionsLoading = true
+    try {
+      const tree = await regionTree(app)
+      state.citylist = tree
+      state.citys = tree.map((province) => province.shortname)
+    } finally {
+      state.regionsLoading = false
+    }
   }
 
   /** Load: page 1 and, without waiting for it, the province list. */
@@ -126,8 +134,10 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     return pager.more()
   }
 
+  /** Opens the panel; a province list that failed to arrive is asked for again. */
   function showcity(): void {
     state.isShow = true
+    if (state.citylist.length === 0 && !state.regionsLoading) void loadRegions()
   }
 
   function hidecity(): void {

@@ -152,6 +152,18 @@ describe('tender feed, the province and city panel', () => {
     expect(feed.state.isShow).toBe(true)
   })
 
+  it('asks for a province list that did not arrive again when the panel opens', async () => {
+    const platform = service()
+    platform.on('/index/city_lists', { code: 0 })
+    const { feed } = await openFeed(platform)
+    platform.on('/index/city_lists', { code: 1, data: TREE })
+    feed.showcity()
+    expect(feed.state.regionsLoading).toBe(true)
+    await flush()
+    expect(feed.state.citys).toEqual(['北京', '广东', '西藏'])
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(2)
+  })
+
   it('"取消" closes the panel and keeps the filter', async () => {
     const { feed, platform } = await openFeed()
     feed.showcity()
