@@ -40,6 +40,14 @@ export function recordOf<T extends object>(data: unknown): Partial<T> {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {}
 }
 
+/** The service answered, but without the record asked for: it was deleted, or never existed. */
+export function recordGone(answer: Answer, record: object): boolean {
+  return answer.statusCode >= 200 && answer.statusCode < 300 && Object.keys(record).length === 0
+}
+
+/** The text shown by a detail screen whose item does not exist. */
+export const GONE_TEXT = '内容不存在或已删除'
+
 /** Query string of a record, each value URL-encoded. */
 export function queryString(params: Record<string, string | number | undefined | null>): string {
   return Object.entries(params)

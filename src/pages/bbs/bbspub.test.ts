@@ -157,14 +157,15 @@ describe('forum publishing: "发布"', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请选择城市' }],
-    ['no connection', new Error('offline')],
-  ])('after %s shows nothing, keeps the form and can be sent again', async (_name, publish) => {
+    ['a refusal', { code: 0, msg: '请选择城市' }, '请选择城市'],
+    ['a refusal without a message', { code: 0, msg: '' }, '操作失败，请稍后重试'],
+    ['no connection', new Error('offline'), '网络连接失败，请稍后重试'],
+  ])('after %s shows why, keeps the form and can be sent again', async (_name, publish, toast) => {
     const { t, platform, pub } = await withPictures({ publish })
     pub.state.pubtext = '保留'
     await pub.handlePub()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(pub.state.pubtext).toBe('保留')
     expect(pub.state.imgList).toHaveLength(2)
     expect(t.paths()).toEqual(['pages/bbs/bbs', 'pages/bbs/bbspub'])

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { createPictureSet } from '@/app/features/upload'
-import { isOk, needsLogin } from '@/common/utils/general'
+import { isOk, needsLogin, refusalText } from '@/common/utils/general'
 import { escapePostContent } from '@/common/utils/postText'
 
 export const PUBLISH_PATH = '/user/insert_active'
 export const STILL_UPLOADING = '图片正在上传，请稍候'
 
 /** Publishing a forum post for the city in the query: a title, a text and up to six pictures. */
-export default defineScreen((app) => {
-  const { general, ctx, platform, nav } = app
+export default defineScreen((app, page) => {
+  const { general, platform, nav } = app
   const state = reactive({
     title: '',
     pubtext: '',
@@ -22,7 +22,7 @@ export default defineScreen((app) => {
   })
   const pictures = createPictureSet(app, { shown: () => state.imgList, keys: () => state.imgKeyList })
 
-  async function handlePub(): Promise<void> {
+  const handlePub = oneAtATime(async (): Promise<void> => {
     if (state.publishing) return
     if (!platform.storage.get('userinfo')) return
     // Publishing now would leave out the pictures still on their way.
@@ -31,9 +31,8 @@ export default defineScreen((app) => {
       return
     }
     state.publishing = true
-    platform.showLoading()
-    const answer = await general.generalGET(PUBLISH_PATH, {
-      token: ctx.token ?? '',
+    const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, {
+      token: token(app),
       type: 1,
       title: state.title,
       content: escapePostContent(state.pubtext),
@@ -41,8 +40,7 @@ export default defineScreen((app) => {
       city_id: state.city_id,
       citys_id: state.citys_id,
       is_top: '1',
-    })
-    platform.hideLoading()
+    }))
     const { code } = answer.data
     if (isOk(code)) {
       state.title = ''
@@ -50,17 +48,19 @@ export default defineScreen((app) => {
       state.imgList = []
       state.imgKeyList = []
       platform.toast({ title: '发布成功', icon: 'none' })
-      general.back()
+      page.later(1000, () => void nav.navigateBack(1, 'pop-out'))
     } else if (needsLogin(code)) {
       platform.toast({ title: '请登录后操作!', icon: 'none' })
-      setTimeout(() => {
+      page.later(1000, () => {
         state.publishing = false
         void nav.navigateTo('/pages/login/login')
-      }, 1000)
+      })
     } else {
+      // The form stays as typed; the reason says what to change.
+      platform.toast({ title: refusalText(answer.data), icon: 'none' })
       state.publishing = false
     }
-  }
+  })
 
   return {
     state,

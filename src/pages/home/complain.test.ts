@@ -61,12 +61,16 @@ describe('the complaint form', () => {
     expect(sent(platform)).toHaveLength(1)
   })
 
-  it('shows a refusal as the answer written as JSON and keeps the form', async () => {
-    const { platform, form } = await openForm({ code: 10000, msg: '请先登录' })
+  it.each([
+    [{ code: 10000, msg: '请先登录' }, '请先登录'],
+    [{ code: 0, msg: '' }, '操作失败，请稍后重试'],
+    [new Error('offline'), '网络连接失败，请稍后重试'],
+  ])('shows the message of the refusal %j and keeps the form', async (answer, toast) => {
+    const { platform, form } = await openForm(answer)
     form.bindPickerChange(1)
     form.state.content = '恐怖图片'
     await form.handleSub()
-    expect(platform.toasts).toEqual([{ title: '{"code":10000,"msg":"请先登录"}', icon: 'none' }])
+    expect(platform.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(form.state).toMatchObject({ index: 1, content: '恐怖图片' })
   })
 

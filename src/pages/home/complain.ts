@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
-import { isOk } from '@/common/utils/general'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { isOk, refusalText } from '@/common/utils/general'
 import { COMPLAINT_REASONS } from '@/types/news'
 
 export default defineScreen((app) => {
-  const { general, ctx, platform } = app
+  const { general, platform } = app
   const state = reactive({
     mid: '',
     array: [...COMPLAINT_REASONS] as string[],
@@ -13,7 +13,7 @@ export default defineScreen((app) => {
     /** The reason chosen in the picker, shown in its row. */
     tousValua: '',
     content: '',
-    /** The complaint is on its way; a second tap on "完成" meanwhile is ignored. */
+    /** The complaint is on its way (the button shows it); a second tap on "完成" meanwhile is ignored. */
     sending: false,
   })
 
@@ -28,8 +28,7 @@ export default defineScreen((app) => {
       state.index = at
       state.tousValua = state.array[at]
     },
-    async handleSub() {
-      if (state.sending) return
+    handleSub: oneAtATime(async () => {
       if (state.index === -1) {
         platform.toast({ title: '请选择投诉类型', icon: 'none' })
         return
@@ -41,7 +40,7 @@ export default defineScreen((app) => {
       state.sending = true
       try {
         const answer = await general.generalGET('/user/complaint_active', {
-          token: ctx.token ?? '',
+          token: token(app),
           type: 1,
           id: state.mid,
           complain_type: state.index + 1,
@@ -52,11 +51,11 @@ export default defineScreen((app) => {
           state.content = ''
           platform.toast({ title: '提交成功', icon: 'none' })
         } else {
-          platform.toast({ title: JSON.stringify(answer.data), icon: 'none' })
+          platform.toast({ title: refusalText(answer.data), icon: 'none' })
         }
       } finally {
         state.sending = false
       }
-    },
+    }),
   }
 })

@@ -55,6 +55,7 @@ describe('loading a news item', () => {
     expect(detail.state.id).toBe('7')
     expect(detail.state.replay).toHaveLength(2)
     expect(detail.state.detail).toMatchObject({ title: '集采结果公布', comment: 2 })
+    expect(detail.state.missing).toBe(false)
   })
 
   it.each([
@@ -69,15 +70,16 @@ describe('loading a news item', () => {
   })
 
   it.each([
-    ['refused without data', { code: 0, msg: '不存在' }, {}],
-    ['refused with data', { code: 0, data: { title: '仍然显示' } }, { title: '仍然显示' }],
-    ['not answered', new Error('offline'), {}],
-  ])('takes the item as it comes when %s', async (_name, answer, shown) => {
+    ['refused without data', { code: 0, msg: '不存在' }, {}, true],
+    ['refused with data', { code: 0, data: { title: '仍然显示' } }, { title: '仍然显示' }, false],
+    ['not answered', new Error('offline'), {}, false],
+  ])('takes the item as it comes when %s; an answer without it shows that it does not exist', async (_name, answer, shown, missing) => {
     const platform = service()
     platform.on('/index/h5_content', answer)
     platform.on('/index/consult_reply', answer)
     const { detail } = await openDetail(platform)
     expect(detail.state.detail).toEqual(shown)
+    expect(detail.state.missing).toBe(missing)
     expect(detail.state.replay).toEqual([])
     expect(platform.loading).toBe(0)
   })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
-import { listOf, recordOf } from '@/common/utils/general'
+import { recordGone, recordOf, recordsOf } from '@/common/utils/general'
 import { sendReply } from '@/app/features/replies'
 import type { NewsDetail, NewsReply } from '@/types/news'
 
@@ -29,7 +29,7 @@ function fullWidthImages(html: string): string {
   return html.replace(/<img/gi, '<img style="width: 100%"')
 }
 
-export default defineScreen((app) => {
+export default defineScreen((app, page) => {
   const { general, ctx, platform } = app
   // Asked for its target only when an entry is tapped, by then the detail is loaded.
   const share = createShare(app, () => ({
@@ -46,6 +46,8 @@ export default defineScreen((app) => {
     msg: '',
     /** A reply is on its way; a second tap on "发送" meanwhile is ignored. */
     replying: false,
+    /** The service has no such news item (deleted, or an old link). */
+    missing: false,
     shareList: share.shareList,
   })
 
@@ -75,16 +77,12 @@ export default defineScreen((app) => {
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
       const replies = await general.generalGET<NewsReply[]>('/index/consult_reply', { id: state.id, page: 1, pagesize: 10 })
-      state.replay = listOf<NewsReply>(replies.data.data)
-      platform.showLoading()
-      try {
-        const answer = await general.generalGET<NewsDetail>('/index/h5_content', { type: 3, id: state.id, token: '' })
-        const detail = { ...recordOf<NewsDetail>(answer.data.data) }
-        if (typeof detail.content === 'string' && detail.content !== '') detail.content = fullWidthImages(detail.content)
-        state.detail = detail
-      } finally {
-        platform.hideLoading()
-      }
+      state.replay = recordsOf<NewsReply>(replies.data.data)
+      const answer = await page.withLoading(() => general.generalGET<NewsDetail>('/index/h5_content', { type: 3, id: state.id, token: '' }))
+      const detail = { ...recordOf<NewsDetail>(answer.data.data) }
+      if (typeof detail.content === 'string' && detail.content !== '') detail.content = fullWidthImages(detail.content)
+      state.detail = detail
+      state.missing = recordGone(answer, detail)
     },
     handleMsg,
     paste,

@@ -31,13 +31,15 @@ describe('the message detail', () => {
   })
 
   it.each([
-    ['refused without data', { code: 0, msg: '消息不存在' }, {}],
-    ['refused with data', { code: 10000, data: { title: 'x' } }, { title: 'x' }],
-    ['not answered', new Error('offline'), {}],
-  ])('takes the message as it comes when %s, and closes the indicator', async (_name, answer, shown) => {
+    ['refused without data', { code: 0, msg: '消息不存在' }, {}, true],
+    ['refused with data', { code: 10000, data: { title: 'x' } }, { title: 'x' }, false],
+    ['not answered', new Error('offline'), {}, false],
+  ])('takes the message as it comes when %s, and closes the indicator', async (_name, answer, shown, missing) => {
     const { platform, screen } = await openDetail(answer, null)
     expect(platform.callsTo('/index/h5_content')[0].query.token).toBe('')
     expect(screen.state.detail).toEqual(shown)
+    // A deleted message or an old link shows that it does not exist instead of an empty page.
+    expect(screen.state.missing).toBe(missing)
     expect(platform.loading).toBe(0)
   })
 })

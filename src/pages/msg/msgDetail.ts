@@ -1,25 +1,23 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
-import { queryString, recordOf } from '@/common/utils/general'
+import { defineScreen, token } from '@/app/core/screen'
+import { queryString, recordGone, recordOf } from '@/common/utils/general'
 import type { MessageDetail } from '@/types/news'
 
-export default defineScreen((app) => {
-  const { general, ctx, platform } = app
+export default defineScreen((app, page) => {
+  const { general } = app
   const state = reactive({
     detail: {} as MessageDetail,
+    /** The service has no such message (deleted, or an old link). */
+    missing: false,
   })
 
   return {
     state,
     async onLoad(query: Record<string, string>) {
-      platform.showLoading()
-      try {
-        const params = queryString({ id: query.id ?? '', token: ctx.token ?? '', type: 5 })
-        const answer = await general.generalGET<MessageDetail>(`/index/h5_content?${params}`, {})
-        state.detail = recordOf<MessageDetail>(answer.data.data)
-      } finally {
-        platform.hideLoading()
-      }
+      const params = queryString({ id: query.id ?? '', token: token(app), type: 5 })
+      const answer = await page.withLoading(() => general.generalGET<MessageDetail>(`/index/h5_content?${params}`, {}))
+      state.detail = recordOf<MessageDetail>(answer.data.data)
+      state.missing = recordGone(answer, state.detail)
     },
   }
 })

@@ -1,8 +1,8 @@
-import { defineScreen } from '@/app/core/screen'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { clearLogin } from '@/app/core/context'
-import { isOk } from '@/common/utils/general'
+import { isOk, refusalText } from '@/common/utils/general'
 
-export default defineScreen((app) => {
+export default defineScreen((app, page) => {
   const { ctx, platform, general, nav } = app
   return {
     state: {},
@@ -14,14 +14,13 @@ export default defineScreen((app) => {
       clearLogin(ctx)
       void nav.navigateTo('/pages/login/login')
     },
-    async deleteUse() {
+    deleteUse: oneAtATime(async () => {
       const asked = await platform.modal({ title: '提示', content: '是否确认注销账号?', showCancel: true })
       if (!asked.confirm) return
-      platform.showLoading()
-      const answer = await general.generalGET('/user/cancell', { token: ctx.token ?? '' })
-      platform.hideLoading()
+      const answer = await page.withLoading(() => general.generalGET('/user/cancell', { token: token(app) }))
       // Only an accepted request is reported as one.
-      await platform.modal({ title: isOk(answer.data.code) ? '申请成功' : '提示', content: answer.data.msg, showCancel: false })
-    },
+      const done = isOk(answer.data.code)
+      await platform.modal({ title: done ? '申请成功' : '提示', content: done ? answer.data.msg : refusalText(answer.data), showCancel: false })
+    }),
   }
 })
