@@ -66,7 +66,7 @@ test.describe('tender subscriptions', () => {
     await before.getByRole('button', { name: '订阅城市' }).click()
     const editor = onTop(page, 'pages/my/myTender/addTender')
     await expect(editor.getByRole('button', { name: '河北省' })).toBeVisible()
-    for (const province of ['北京市', '上海市', '广东省', '四川省']) await editor.getByRole('button', { name: province, exact: true }).click()
+    for (const province of ['北京市', '上海市', '广东省', '四川省']) await editor.getByRole('button', { name: new RegExp(`^${province}`) }).click()
     for (const city of ['北京市', '上海市', '广州市', '深圳市', '成都市']) await editor.getByRole('checkbox', { name: city, exact: true }).click()
     await expect(editor.getByRole('checkbox', { checked: true })).toHaveCount(2)
     await editor.getByRole('button', { name: '完成' }).click()
