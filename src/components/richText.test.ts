@@ -67,9 +67,24 @@ describe('hostile HTML comes out inert', () => {
     expect(host.textContent).not.toBe('')
   })
 
-  it('drops a fixed position that could lay content over the client', () => {
-    const p = render('<p style="position: fixed; top: 0; color: red">x</p>').querySelector('p')!
-    expect(p.getAttribute('style')).toBe('top: 0; color: red')
+  it.each([
+    ['a fixed position', 'position: fixed; top: 0; color: red', 'color: red'],
+    ['a positioned box with offsets and z-index over the author line', 'position: absolute; left: 0; top: -80px; z-index: 99; font-weight: bold', 'font-weight: bold'],
+    ['a transform and a negative margin', 'transform: translateY(-120px); margin-top: -200px; text-align: center', 'text-align: center'],
+    ['a background picture', 'background: url(https://evil.test/fake.png); background-color: red', 'background-color: red'],
+    ['a picture set as background', 'background-image: image-set("https://evil.test/a.png" 1x)', null],
+    ['a position written with an escape', 'posi\\tion: fixed; color: blue', 'color: blue'],
+    ['an address written with an escape', 'background: u\\rl(https://evil.test/x.png)', null],
+    ['a size, which only pictures may set', 'width: 2000px; height: 40px', null],
+    ['a colour from a variable', 'color: var(--brand)', null],
+  ])('keeps only harmless styles from %s', (_name, style, kept) => {
+    const p = render(`<p style="${style}">x</p>`).querySelector('p')!
+    expect(p.getAttribute('style')).toBe(kept)
+  })
+
+  it('keeps the size of a picture but not its position', () => {
+    const img = render('<img src="https://img.test/a.jpg" style="position: absolute; top: 0; width: 50%; height: 20px">').querySelector('img')!
+    expect(img.getAttribute('style')).toBe('width: 50%; height: 20px')
   })
 })
 

@@ -23,8 +23,21 @@ export const ALLOWED_ATTR = [
 const SAFE_URI = /^(?:https?:|mailto:|tel:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 const SAFE_IMAGE_DATA = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
 
-// Style declarations that load addresses, run code, or lift content over the client's own bars.
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|behavior\s*:|-moz-binding|@import|position\s*:\s*(?:fixed|sticky)/i
+/**
+ * The style properties content may set: colours, font weight and style, alignment and
+ * decoration. Anything that moves, layers, transforms or loads (positions, offsets, z-index,
+ * transforms, margins, backgrounds with pictures) is dropped, so content cannot draw over the
+ * author line or the client's own controls.
+ */
+export const ALLOWED_STYLES = [
+  'color', 'background-color', 'font-weight', 'font-style', 'text-align',
+  'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style',
+]
+/** Pictures may also be sized; the view keeps them within the column. */
+export const ALLOWED_IMAGE_STYLES = [...ALLOWED_STYLES, 'width', 'height']
+
+// A value that loads an address or reads a variable is never kept, whatever its property.
+const LOADING_VALUE = /url\(|image-set\(|image\(|element\(|cross-fade\(|var\(|expression\(/i
 
 const CONFIG: Config = {
   ALLOWED_TAGS,
@@ -45,17 +58,9 @@ function ownPurifier(): Purifier | null {
   if (typeof window === 'undefined') return null
   const own = DOMPurify(window)
   if (!own.isSupported) return null
-  own.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName !== 'style') return
-    const kept = data.attrValue
-      .split(';')
-      .map((decl) => decl.trim())
-      .filter((decl) => decl !== '' && !UNSAFE_STYLE.test(decl))
-    data.attrValue = kept.join('; ')
-    if (kept.length === 0) data.keepAttr = false
-  })
   own.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
+    if (el.hasAttribute('style')) keepAllowedStyles(el as HTMLElement)
     if (el.tagName === 'IMG') {
       const src = el.getAttribute('src') ?? ''
       if (/^data:/i.test(src) && !SAFE_IMAGE_DATA.test(src)) el.removeAttribute('src')
@@ -68,6 +73,22 @@ function ownPurifier(): Purifier | null {
   })
   purifier = own
   return own
+}
+
+/**
+ * Rewrites an element's style from the declarations the browser's own CSS parser read out of it
+ * (escapes such as `posi\\tion` or `u\\rl(` are resolved by then), keeping the allowed ones.
+ */
+function keepAllowedStyles(el: HTMLElement): void {
+  const allowed = el.tagName === 'IMG' ? ALLOWED_IMAGE_STYLES : ALLOWED_STYLES
+  const kept: string[] = []
+  for (const property of allowed) {
+    const value = el.style?.getPropertyValue(property).trim() ?? ''
+    if (value === '' || LOADING_VALUE.test(value) || value.startsWith('-')) continue
+    kept.push(`${property}: ${value}`)
+  }
+  if (kept.length > 0) el.setAttribute('style', kept.join('; '))
+  else el.removeAttribute('style')
 }
 
 function escapeText(text: string): string {

@@ -74,6 +74,17 @@ describe('refresh sequence', () => {
     expect(home.state.category_info).toEqual([])
   })
 
+  it('drops list entries that are not records instead of failing on them', async () => {
+    const platform = service()
+    platform.on('/index/index_consult', { code: 1, data: [null, ...news(1, 2), 'x', 3] })
+    platform.on('/index/index_category', { code: 1, data: [null, { name: '招标信息', icon: 'i.png', link: '/pages/home/tenderList' }, 7] })
+    platform.on('/user/user_sub_tender', { code: 1, data: [null, { shortname: '北京市', son_data: [] }] })
+    const { home, t } = await openHome(platform, true)
+    expect(home.state.hlist.map((n) => n.id)).toEqual([100, 101])
+    expect(home.state.category_info).toEqual([{ name: '招标信息', icon: 'i.png', link: '/pages/home/tenderList' }])
+    expect(t.app.store.cityList).toHaveLength(1)
+  })
+
   it('gives every province of the tender tree isShow and puts it into the store', async () => {
     const platform = service()
     const { t } = await openHome(platform, true)
@@ -244,6 +255,17 @@ describe('refresh timers', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([[30], ['1.5'], [4999]])('interval %j counts as 5000 ms', async (time) => {
+    const platform = service({ time })
+    const { home } = await openHome(platform)
+    const before = newsPages(platform).length
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(newsPages(platform)).toHaveLength(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(newsPages(platform)).toHaveLength(before + 1)
+    expect(home.state.hlist).toHaveLength(10)
+  })
+
   it.each([[0], ['']])('interval %j starts no timer on load or show', async (time) => {
     const platform = service({ time })
     const { t } = await openHome(platform)
@@ -260,6 +282,31 @@ describe('badge and taps', () => {
     const { home } = await openHome(platform, true)
     expect(platform.callsTo('/user/get_userinfo')[0].data).toEqual({ token: 'tok-demo' })
     expect([home.state.is_msg, home.state.msg_count]).toEqual([1, 7])
+  })
+
+  it.each([
+    [{ is_msg: 1, msg_count: 'abc' }, 1, 0],
+    [{ is_msg: 1, msg_count: null }, 1, 0],
+    [{ is_msg: '1', msg_count: '4' }, 1, 4],
+    [{ is_msg: 1, msg_count: 2.5 }, 1, 0],
+  ])('reads the badge from %j as %s and %s', async (user, isMsg, count) => {
+    const platform = service({ user: user as unknown as Script['user'] })
+    const { home } = await openHome(platform, true)
+    expect([home.state.is_msg, home.state.msg_count]).toEqual([isMsg, count])
+  })
+
+  it.each([
+    ['a refused login', { code: 10000, msg: '请先登录' }],
+    ['a refusal', { code: 0, msg: '' }],
+  ])('clears the badge of the earlier user after %s', async (_name, answer) => {
+    const platform = service({ user: { is_msg: 1, msg_count: 5 } })
+    const { home, t } = await openHome(platform, true)
+    expect(home.state.msg_count).toBe(5)
+    platform.on('/user/get_userinfo', answer)
+    await t.app.nav.navigateTo('/pages/msg/msg')
+    await t.app.nav.navigateBack()
+    await t.settle()
+    expect([home.state.is_msg, home.state.msg_count]).toEqual([0, 0])
   })
 
   it.each([
