@@ -1,12 +1,54 @@
 import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import fs from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 import { pagesPlugin } from './scripts/pages-plugin.ts'
 import { pages } from './src/app/core/pages.ts'
 
 const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+/** Formats that are compressed already: a second compression only costs. */
+const PACKED = /\.(png|jpe?g|gif|webp|avif|woff2?|mp4|zip|br|gz)$/i
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every file of the build, at the highest
+ * levels, so that the stand-in serves them as they are instead of compressing per request.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name)
+      return entry.isDirectory() ? files(full) : PACKED.test(entry.name) ? [] : [full]
+    })
+  return {
+    name: 'orvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      await Promise.all(
+        files(outDir).map(async (file) => {
+          const data = await fs.promises.readFile(file)
+          const [br, gz] = await Promise.all([
+            brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+            gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+          ])
+          await Promise.all([fs.promises.writeFile(`${file}.br`, br), fs.promises.writeFile(`${file}.gz`, gz)])
+        }),
+      )
+    },
+  }
+}
 
 export default defineConfig({
   base: '/h5/',
@@ -18,6 +60,7 @@ export default defineConfig({
     ),
     // Vant widgets used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   // Every component uses the Composition API; dropping the Options API keeps the first download small.
   define: {

@@ -191,3 +191,22 @@ describe('lists', () => {
     for (const sql of list) expect(planOf(sql)).not.toMatch(/USE TEMP B-TREE FOR ORDER BY/)
   })
 })
+
+describe('kept answers', () => {
+  it('answers a read again from its copy until a write, and hands out copies that callers may change', async () => {
+    const db = await openDatabase(':memory:')
+    await db.insertInto('settings').values({ name: 'refresh_ms', value: '1000' }).execute()
+    const read = () => db.selectFrom('settings').select(['name', 'value']).where('name', '=', 'refresh_ms').execute()
+    const first = await read()
+    first[0].value = 'changed by a caller'
+    expect((await read())[0].value).toBe('1000')
+    await db.updateTable('settings').set({ value: '2000' }).where('name', '=', 'refresh_ms').execute()
+    expect((await read())[0].value).toBe('2000')
+    // A write that returns rows counts as a write too.
+    await db.insertInto('settings').values({ name: 'other', value: 'x' }).returning('name').execute()
+    expect(await db.selectFrom('settings').select('name').orderBy('name').execute()).toEqual([{ name: 'other' }, { name: 'refresh_ms' }])
+    await db.deleteFrom('settings').where('name', '=', 'other').execute()
+    expect(await db.selectFrom('settings').select('name').orderBy('name').execute()).toEqual([{ name: 'refresh_ms' }])
+    await db.destroy()
+  })
+})

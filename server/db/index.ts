@@ -33,13 +33,50 @@ const provider: MigrationProvider = {
 
 /** Prepared statements kept per SQL text: the builders send the same few texts over and over. */
 const STATEMENTS_KEPT = 500
+/** Answers of reads kept until the next write: the feeds are read far more often than written. */
+const ANSWERS_KEPT = 2000
+/** Reads whose answer may be kept: plain SELECTs that name no clock or chance. */
+const KEEPABLE = /^\s*select\b/i
+const VOLATILE = /\b(random|now|current_(date|time|timestamp)|datetime|julianday|strftime|changes|last_insert_rowid)\b/i
 
 /**
- * better-sqlite3 behind Kysely, keeping its prepared statements: preparing is most of the cost
- * of a small query. `onQuery` sees every SQL text run (tests read the query plans with it).
+ * better-sqlite3 behind Kysely, keeping its prepared statements (preparing is most of the cost
+ * of a small query) and the rows of plain reads, until any other statement runs: every write
+ * goes through this one connection, so a kept answer is never older than the data. Callers get
+ * copies of the rows. `onQuery` sees every SQL text run (tests read the query plans with it).
  */
 export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string) => void): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>()
+  const kept = new Map<string, { statement: SqliteStatement; readonly busy: boolean }>()
+  const answers = new Map<string, unknown[]>()
+  const copy = (rows: unknown[]) => rows.map((row) => ({ ...(row as object) }))
+  const wrap = (sql: string, statement: SQLite.Statement): SqliteStatement => {
+    const keepable = statement.reader && KEEPABLE.test(sql) && !VOLATILE.test(sql)
+    return {
+      reader: statement.reader,
+      all(parameters) {
+        if (!keepable) {
+          if (!statement.reader || !KEEPABLE.test(sql)) answers.clear()
+          return statement.all(parameters)
+        }
+        const key = `${sql}\u0000${JSON.stringify(parameters)}`
+        let rows = answers.get(key)
+        if (!rows) {
+          rows = statement.all(parameters)
+          if (answers.size >= ANSWERS_KEPT) answers.delete(answers.keys().next().value as string)
+          answers.set(key, rows)
+        }
+        return copy(rows)
+      },
+      run(parameters) {
+        answers.clear()
+        return statement.run(parameters)
+      },
+      iterate(parameters) {
+        if (!keepable) answers.clear()
+        return statement.iterate(parameters)
+      },
+    }
+  }
   return {
     get inTransaction() {
       return sqlite.inTransaction
@@ -47,14 +84,16 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
     close: () => sqlite.close(),
     prepare(sql: string): SqliteStatement {
       onQuery?.(sql)
-      let statement = kept.get(sql)
+      const found = kept.get(sql)
+      if (found && !found.busy) return found.statement
+      const statement = sqlite.prepare(sql)
+      const entry = { statement: wrap(sql, statement), get busy() { return statement.busy } }
       // A statement still being iterated cannot run again; such a rare caller gets its own.
-      if (!statement || statement.busy) {
-        statement = sqlite.prepare(sql)
+      if (!found) {
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
-        if (!kept.has(sql)) kept.set(sql, statement)
+        kept.set(sql, entry)
       }
-      return statement as unknown as SqliteStatement
+      return entry.statement
     },
   }
 }
