@@ -1,0 +1,171 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { APIRequestContext, BrowserContext, Locator } from '@playwright/test'
+import { expect, onTop, screen, test } from './fixtures'
+
+const AVATAR = path.resolve('server/seed-images', 'avatar3.png')
+
+interface Envelope<T = unknown> {
+  code?: number | string
+  msg?: string
+  data?: T
+}
+
+/** The picture has really arrived in the browser: it has pixels. */
+async function expectLoaded(img: Locator): Promise<void> {
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+}
+
+/** The last code the stand-in's SMS outbox holds for a phone. */
+async function smsCode(phone: string): Promise<string> {
+  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.log')
+  let code = ''
+  await expect
+    .poll(() => {
+      const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []
+      code = lines.map((line) => line.split('\t')).filter(([, to]) => to === phone).pop()?.[2] ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/**
+ * A newly registered user, logged in before the client starts: journeys that change the profile
+ * leave the demo user, whom other journeys recognise by name, as it is.
+ */
+async function freshUser(context: BrowserContext, request: APIRequestContext): Promise<{ phone: string }> {
+  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const password = 'orvane2024'
+  const call = async (servicePath: string, data: Record<string, unknown>) => (await (await request.post(`/api${servicePath}`, { data })).json()) as Envelope<{ user?: Record<string, unknown> }>
+  expect(Number((await call('/login/sendCode', { phone })).code)).toBe(1)
+  const phone_code = await smsCode(phone)
+  expect(await call('/Login/regist', { phone, phone_code, password, repassword: password })).toMatchObject({ code: 1 })
+  const login = await call('/login/login', { type: '1', phone, password })
+  const user = login.data?.user
+  expect(typeof user?.token).toBe('string')
+  await context.addInitScript((record) => {
+    if (sessionStorage.getItem('e2e-logged-in')) return
+    sessionStorage.setItem('e2e-logged-in', '1')
+    localStorage.setItem('userinfo', record)
+  }, JSON.stringify(user))
+  return { phone }
+}
+
+test('a new user changes nickname and avatar and sees them on the personal centre', async ({ page, context, request }) => {
+  const { phone } = await freshUser(context, request)
+  const nickname = `王药师${Date.now() % 10000}`
+
+  await page.goto('/h5/#/pages/my/my')
+  const hub = screen(page, 'pages/my/my')
+  await expect(hub.getByText(phone)).toBeVisible()
+  await expect(hub.getByText('点击头像修改资料')).toBeVisible()
+  await hub.getByRole('button', { name: '用户头像' }).click()
+
+  const profile = onTop(page, 'pages/my/myInfomation')
+  await expect(page.getByText('资料编辑')).toBeVisible()
+  await profile.getByPlaceholder('请输入昵称').fill(nickname)
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByText('用户头像').click()
+  await (await chooser).setFiles(AVATAR)
+  const avatar = profile.locator('img.avatar')
+  await expect(avatar).toHaveAttribute('src', /\/img\/[0-9a-z]+$/)
+  await expectLoaded(avatar)
+  const uploaded = await avatar.getAttribute('src')
+
+  // The region picker: three columns of their own, confirmed with the first entries.
+  await profile.getByRole('button', { name: '地区' }).click()
+  await page.locator('.van-area').getByRole('button', { name: '确认' }).click()
+  await expect(profile.getByText('北京市,北京市,东城区')).toBeVisible()
+
+  await profile.getByRole('button', { name: '保存修改' }).click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+  await expect(hub.getByText(nickname)).toBeVisible()
+  const shown = hub.locator('img.avatar')
+  await expect(shown).toHaveAttribute('src', uploaded!)
+  await expectLoaded(shown)
+
+  // The change survives a new start: the stored record is the saved one.
+  await page.reload()
+  await expect(screen(page, 'pages/my/my').getByText(nickname)).toBeVisible()
+  await hub.getByRole('button', { name: '用户头像' }).click()
+  await expect(onTop(page, 'pages/my/myInfomation').getByText('北京市,北京市,东城区')).toBeVisible()
+})
+
+test.describe('the demo user', () => {
+  test.use({ demoLogin: true })
+
+  test('blocks a company found by a keyword and sees it on the blocked list', async ({ page }) => {
+    await page.goto('/h5/#/pages/my/my')
+    await screen(page, 'pages/my/my').getByText('屏蔽公司').click()
+    const list = onTop(page, 'pages/my/myHate/myHate')
+    await expect(page.getByText('已屏蔽公司')).toBeVisible()
+    await list.getByRole('button', { name: '添加屏蔽公司' }).click()
+
+    const add = onTop(page, 'pages/my/myHate/myHateAdd')
+    const search = add.getByPlaceholder('输入公司关键字')
+    await search.fill('鹭岛')
+    await search.press('Enter')
+    const row = add.getByRole('checkbox', { name: '厦门鹭岛生物工程有限公司' })
+    await row.click()
+    await expect(row).toHaveAttribute('aria-checked', 'true')
+    await add.getByRole('button', { name: '屏蔽该公司' }).click()
+    await expect(page.getByText('屏蔽成功')).toBeVisible()
+
+    await expect(page).toHaveURL(/#\/pages\/my\/myHate\/myHate$/)
+    await expect(onTop(page, 'pages/my/myHate/myHate').getByText('厦门鹭岛生物工程有限公司')).toBeVisible()
+  })
+
+  test('sends feedback and sees it listed, then reads its detail', async ({ page }) => {
+    const title = `首页资讯加载慢 ${Date.now()}`
+    await page.goto('/h5/#/pages/my/my')
+    const hub = screen(page, 'pages/my/my')
+    await hub.getByText('意见反馈').click()
+    const form = onTop(page, 'pages/my/myother/myFeedback')
+    await form.getByRole('button', { name: '完成' }).click()
+    await expect(page.getByText('请输入意见标题')).toBeVisible()
+    await form.getByPlaceholder('请输入意见反馈标题').fill(title)
+    await form.getByPlaceholder('请输入您的姓名').fill('张医生')
+    await form.getByPlaceholder('请输入详细描述').fill('早上打开首页时资讯列表要等好几秒。')
+    await form.getByRole('button', { name: '完成' }).click()
+    await expect(page.getByText('提交成功')).toBeVisible()
+
+    // The list is read when the screen opens: the new entry shows on the next visit.
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+    await hub.getByText('意见反馈').click()
+    const again = onTop(page, 'pages/my/myother/myFeedback')
+    await again.getByRole('button', { name: '我的反馈' }).click()
+    const entry = again.locator('.entry', { hasText: title })
+    await expect(entry.getByText('未处理')).toBeVisible()
+    await expect(again.locator('.entry', { hasText: '已处理' }).first()).toBeVisible()
+    await entry.click()
+    const detail = onTop(page, 'pages/my/myother/myFeedDetail')
+    await expect(page.getByText('意见详情')).toBeVisible()
+    await expect(detail.getByText(`标题：${title}`)).toBeVisible()
+  })
+
+  test('shows the collected posts and takes one out', async ({ page }) => {
+    await page.goto('/h5/#/pages/my/myCollect/myCollect')
+    const collect = onTop(page, 'pages/my/myCollect/myCollect')
+    const cards = collect.locator('.card')
+    await expect(cards.first()).toBeVisible()
+    const before = await cards.count()
+    const first = await cards.first().locator('.content').innerText()
+    await cards.first().getByRole('button', { name: '取消收藏' }).click()
+    await expect(page.getByText('已取消收藏')).toBeVisible()
+    await expect(cards).toHaveCount(before - 1)
+    await expect(collect.locator('.card', { hasText: first })).toHaveCount(0)
+  })
+})
+
+test('a logged-out user is sent to the login page by the gated entries, and the about page needs no login', async ({ page }) => {
+  await page.goto('/h5/#/pages/my/my')
+  const hub = screen(page, 'pages/my/my')
+  await expect(hub.getByRole('button', { name: '登录' })).toBeVisible()
+  await hub.getByText('我的收藏').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await page.goBack()
+  await hub.getByText('关于我们').click()
+  await expect(onTop(page, 'pages/my/setting/aboutus').getByText('OrvaneV2.3.3')).toBeVisible()
+})
