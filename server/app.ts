@@ -54,9 +54,8 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    // Errors only: each request gets one short line of its own (requestLog).
+    // Warnings and errors only: each request gets one short line of its own (requestLog).
     logger: config.log ? { level: 'warn' } : false,
-    disableRequestLogging: true,
   })
   if (config.log) requestLog(app)
   await compressAnswers(app)
