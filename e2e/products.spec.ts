@@ -1,0 +1,197 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, onTop, screen, test } from './fixtures'
+
+interface Envelope<T = unknown> {
+  code?: number | string
+  data?: T
+}
+
+interface Named {
+  id: number
+  office_name?: string
+  cate_name?: string
+  shortname?: string
+  son_data?: Named[]
+}
+
+const FEED = 'pages/medical/medical'
+const OFFICE = '心血管内科'
+const CATE = '处方药'
+
+async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
+  const res = await request.post(`/api${path}`, { data })
+  const body = (await res.json()) as Envelope<T>
+  expect(Number(body.code), path).toBe(1)
+  return body.data as T
+}
+
+/** A province and city where products of the department and category are offered. */
+async function cityWithProducts(request: APIRequestContext): Promise<{ province: string; city: string; names: string[] }> {
+  const offices = await api<Named[]>(request, '/index/offices_lists')
+  const cates = await api<Named[]>(request, '/index/cate_lists')
+  const oid = offices.find((o) => o.office_name === OFFICE)!.id
+  const cid = cates.find((c) => c.cate_name === CATE)!.id
+  const tree = await api<Named[]>(request, '/index/city_lists')
+  for (const province of tree) {
+    for (const city of province.son_data ?? []) {
+      const items = await api<Array<{ project_name: string }>>(request, '/index/project_lists', { oid, cid, citys_id: city.id, city_id: province.id, page: 1, pagesize: 10 })
+      if (items.length > 0) return { province: province.shortname!, city: city.shortname!, names: items.map((p) => p.project_name) }
+    }
+  }
+  throw new Error('no city offers these products')
+}
+
+/** Chooses an entry of a filter picker and confirms it. */
+async function pick(page: Page, filter: Locator, entry: string): Promise<void> {
+  await filter.click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.getByRole('button', { name: entry, exact: true }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toHaveCount(0)
+}
+
+test('a user filters products by department and category, picks a city, opens a product and dials its sales phone', async ({ page, request }, testInfo) => {
+  const { province, city, names } = await cityWithProducts(request)
+  await page.goto(`/h5/#/${FEED}`)
+  const feed = screen(page, FEED)
+
+  // The publishing notice comes first, with the operator lines.
+  await expect(page.getByText('产品招商发布')).toBeVisible()
+  await expect(page.getByText('请在"我的"界面注册认证后')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText('产品招商发布')).toHaveCount(0)
+  const rows = feed.locator('.product-row')
+  await expect(rows).toHaveCount(10)
+
+  await pick(page, feed.getByRole('button', { name: '科室筛选' }), OFFICE)
+  await expect(feed.locator('.filters')).toContainText(OFFICE)
+  await expect(rows.first()).toBeVisible()
+  for (const tag of await rows.locator('.product-tag:not(.product-tag-cate)').allTextContents()) expect(tag).toBe(OFFICE)
+
+  await pick(page, feed.getByRole('button', { name: '产品类别' }), CATE)
+  await expect(feed.locator('.filters')).toContainText(CATE)
+  await expect(rows.first()).toBeVisible()
+  for (const tag of await rows.locator('.product-tag-cate').allTextContents()) expect(tag).toBe(CATE)
+
+  // The region filter: the province on the left, the city on the right.
+  await feed.getByRole('button', { name: '城市筛选' }).click()
+  const loc = onTop(page, 'pages/medical/medByLoc')
+  await expect(page.getByText('地区筛选')).toBeVisible()
+  await loc.locator('.provinces').getByRole('button', { name: province, exact: true }).click()
+  await loc.locator('.cities').getByRole('button', { name: city, exact: true }).click()
+  await expect(feed.locator('.filters')).toContainText(city)
+  await expect(rows).toHaveCount(names.length)
+  await expect(rows.locator('.product-name')).toHaveText(names)
+  await page.screenshot({ path: testInfo.outputPath('feed.png') })
+
+  // A product: its title and rich description, pictures and tables widened to the screen.
+  await rows.first().click()
+  const detail = onTop(page, 'pages/medical/medicalDetail')
+  await expect(detail.getByText('产品详情')).toBeVisible()
+  await expect(detail.locator('.title')).toHaveText(names[0])
+  await expect(detail.locator('.content table')).toHaveAttribute('width', '100%')
+  const picture = detail.locator('.content img').first()
+  await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await page.screenshot({ path: testInfo.outputPath('detail.png') })
+
+  // Back in the feed the region has gone, and so have its rows: page 1 of the two other filters.
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(feed.locator('.filters')).toContainText('城市筛选')
+  await expect(rows).toHaveCount(10)
+  for (const tag of await rows.locator('.product-tag-cate').allTextContents()) expect(tag).toBe(CATE)
+
+  // A product with a sales phone dials just its number (the system dialer ends the journey).
+  const shown = await rows.locator('.product-name').allTextContents()
+  for (const [i] of shown.entries()) {
+    await rows.nth(i).click()
+    const phone = detail.locator('.phone')
+    await expect(detail.locator('.title')).toHaveText(shown[i])
+    if ((await phone.count()) === 0) {
+      await detail.getByRole('button', { name: '返回' }).click()
+      await expect(onTop(page, FEED)).toBeVisible()
+      continue
+    }
+    const number = (await phone.textContent())!.replace('销售电话：', '').trim()
+    const dialled = page.waitForRequest((req) => req.url().startsWith('tel:'))
+    await phone.click()
+    expect(decodeURIComponent((await dialled).url())).toBe(`tel:${number}`)
+    return
+  }
+  throw new Error('no product of the list has a sales phone')
+})
+
+test('the sales phone of a product dials just the number', async ({ page, request }) => {
+  const items = await api<Array<{ id: number }>>(request, '/index/project_lists', { page: 1, pagesize: 20 })
+  let found: { id: number; phone: string } | null = null
+  for (const { id } of items) {
+    const res = await request.post(`/api/index/h5_content?id=${id}&type=4&token=`, { data: {} })
+    const body = (await res.json()) as Envelope<{ phone: string }>
+    if (body.data?.phone) {
+      found = { id, phone: body.data.phone }
+      break
+    }
+  }
+  expect(found, 'a product with a sales phone').not.toBeNull()
+  await page.goto(`/h5/#/pages/medical/medicalDetail?id=${found!.id}`)
+  const detail = onTop(page, 'pages/medical/medicalDetail')
+  await expect(detail.getByText(`销售电话：${found!.phone}`)).toBeVisible()
+  const dialled = page.waitForRequest((req) => req.url().startsWith('tel:'))
+  await detail.getByRole('img', { name: '拨打电话' }).click()
+  expect(decodeURIComponent((await dialled).url())).toBe(`tel:${found!.phone}`)
+})
+
+test('a product that does not exist shows the empty state', async ({ page }) => {
+  await page.goto('/h5/#/pages/medical/medicalDetail?id=99999999')
+  await expect(onTop(page, 'pages/medical/medicalDetail').getByText('内容不存在或已删除')).toBeVisible()
+})
+
+test('the search pages through the results by name', async ({ page }) => {
+  await page.goto('/h5/#/pages/medical/medSearch')
+  const search = onTop(page, 'pages/medical/medSearch')
+  await expect(search.getByText('没有该类数据')).toBeVisible()
+  await search.getByPlaceholder('输入药械名称搜索').fill('片')
+  await search.getByRole('button', { name: '确定' }).click()
+  const rows = search.locator('.product-row')
+  await expect(rows).toHaveCount(10)
+  for (const name of await rows.locator('.product-name').allTextContents()) expect(name).toContain('片')
+  await search.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(rows).toHaveCount(20)
+  await search.getByPlaceholder('输入药械名称搜索').fill('不存在的产品名称')
+  await search.getByPlaceholder('输入药械名称搜索').press('Enter')
+  await expect(search.getByText('没有该类数据')).toBeVisible()
+})
+
+test.describe('subscriptions', () => {
+  test.use({ demoLogin: true })
+
+  test('a user subscribes to two categories and sees matching products', async ({ page }, testInfo) => {
+    await page.goto('/h5/#/pages/my/subscribe/subProduct')
+    const list = onTop(page, 'pages/my/subscribe/subProduct')
+    await expect(list.getByText('订阅产品信息')).toBeVisible()
+    await list.getByRole('button', { name: '订阅产品' }).click()
+
+    const editor = onTop(page, 'pages/my/subscribe/subProdNew')
+    await expect(editor.getByText('分类')).toBeVisible()
+    const chips = editor.locator('.chip')
+    await expect(chips.first()).toBeVisible()
+    // Start from no subscription at all, then switch two categories on.
+    for (const chip of await editor.locator('.chip.on').all()) await chip.click()
+    await expect(editor.locator('.chip.on')).toHaveCount(0)
+    const wanted = ['医疗器械', '体外诊断']
+    for (const name of wanted) await editor.getByRole('button', { name, exact: true }).click()
+    await expect(editor.locator('.chip.on')).toHaveText(wanted)
+    await editor.getByRole('button', { name: '完成' }).click()
+    await expect(page.getByText('订阅成功')).toBeVisible()
+
+    const fresh = onTop(page, 'pages/my/subscribe/subProduct')
+    await expect(fresh.locator('.product-row').first()).toBeVisible()
+    const tags = await fresh.locator('.product-tag-cate').allTextContents()
+    expect(tags.length).toBeGreaterThan(10)
+    expect(new Set(tags)).toEqual(new Set(wanted))
+    await page.screenshot({ path: testInfo.outputPath('subscribed.png') })
+
+    // The editor shows the saved choice when it opens again.
+    await fresh.getByRole('button', { name: '订阅产品' }).click()
+    await expect(onTop(page, 'pages/my/subscribe/subProdNew').locator('.chip.on')).toHaveText(wanted)
+  })
+})
