@@ -1,25 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { builtPagePaths } from '../src/app/core/pages.ts'
 
 const TABLE = 'virtual:orvane-pages'
 const MORE = 'virtual:orvane-pages-more'
 const PAGE = 'virtual:orvane-page/'
 
-/** Page paths (pages/...) that have both a screen module and a view. */
+/** Page paths (pages/...) that are built, by the rule of the page table. */
 function builtPages(srcDir: string): string[] {
-  const found: string[] = []
+  const files: string[] = []
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name)
       if (entry.isDirectory()) walk(full)
-      else if (entry.name.endsWith('.vue') && fs.existsSync(full.replace(/\.vue$/, '.ts'))) {
-        found.push(path.relative(srcDir, full).replace(/\\/g, '/').replace(/\.vue$/, ''))
-      }
+      else files.push(path.relative(srcDir, full).replace(/\\/g, '/'))
     }
   }
   walk(path.join(srcDir, 'pages'))
-  return found.sort()
+  return builtPagePaths(files)
 }
 
 function loaderTable(pages: string[]): string {

@@ -2,7 +2,8 @@ import { createPinia } from 'pinia'
 import { vi } from 'vitest'
 import { createApp, startApp } from '@/app/core/app'
 import type { App } from '@/app/core/app'
-import { placeholderScreen } from '@/app/core/loader'
+import { standInScreen } from '@/app/core/loader'
+import { builtPagePaths } from '@/app/core/pages'
 import type { PageLoader } from '@/app/core/navigator'
 import type { ScreenFactory } from '@/app/core/screen'
 import type { Screen } from '@/app/core/screen'
@@ -15,11 +16,14 @@ import { userInfo } from './answers'
 export const BASE = 'http://svc.test/api'
 
 const screenModules = import.meta.glob<{ default: ScreenFactory }>(['../src/pages/**/*.ts', '!../src/pages/**/*.test.ts'])
+// Only the names of the views: the test loader never loads one.
+const viewFiles = Object.keys(import.meta.glob('../src/pages/**/*.vue'))
+const built = new Set(builtPagePaths([...Object.keys(screenModules), ...viewFiles].map((file) => file.slice('../src/'.length))))
 
-/** Loads only screen modules, which need no DOM; pages without one get the placeholder. */
+/** Loads only screen modules, which need no DOM; pages that are not built get the stand-in the app shows. */
 export const screenLoader: PageLoader = async (entry) => {
-  const load = screenModules[`../src/${entry.path}.ts`]
-  return { factory: load ? (await load()).default : placeholderScreen }
+  const load = built.has(entry.path) && !entry.retired ? screenModules[`../src/${entry.path}.ts`] : undefined
+  return { factory: load ? (await load()).default : standInScreen(entry) }
 }
 export const IMG = 'http://img.test'
 

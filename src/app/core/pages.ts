@@ -11,6 +11,8 @@ export interface PageEntry {
   statusText?: 'white'
   pullDown?: boolean
   tab?: boolean
+  /** An old page that no control opens any more; an old shared link shows that it is gone. */
+  retired?: boolean
 }
 
 export const pages: PageEntry[] = [
@@ -67,7 +69,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/home/complain', bar: 'system', title: '投诉' },
   { path: 'pages/login/login', bar: 'system', title: '登录' },
   { path: 'pages/my/my', bar: 'own', statusText: 'white', tab: true },
-  { path: 'pages/my/mypub/mypub', bar: 'own' },
+  { path: 'pages/my/mypub/mypub', bar: 'own', retired: true },
   { path: 'pages/login/register', bar: 'system', title: '绑定手机' },
   { path: 'pages/my/mydeclear', bar: 'own' },
   { path: 'pages/my/setting/setting', bar: 'own' },
@@ -81,11 +83,11 @@ export const pages: PageEntry[] = [
   { path: 'pages/my/setting/index', bar: 'system', title: '设置' },
   { path: 'pages/my/setting/setpassword', bar: 'own' },
   { path: 'pages/my/setting/feedback', bar: 'own' },
-  { path: 'pages/pub/pub', bar: 'own' },
-  { path: 'pages/pub/apply', bar: 'own' },
+  { path: 'pages/pub/pub', bar: 'own', retired: true },
+  { path: 'pages/pub/apply', bar: 'own', retired: true },
   { path: 'pages/home/jobSearchList', bar: 'own' },
   { path: 'pages/home/famousEnter', bar: 'own' },
-  { path: 'pages/home/homedetail', bar: 'own' },
+  { path: 'pages/home/homedetail', bar: 'own', retired: true },
   { path: 'pages/msg/msg', bar: 'own' },
   { path: 'pages/msg/msgDetail', bar: 'system', title: '消息详情' },
 ]
@@ -116,4 +118,20 @@ export const tabBar = {
     { text: '药械招商', pagePath: 'pages/medical/medical', iconPath: 'static/image/my/tab_icon3.png', selectedIconPath: 'static/image/my/tab_icon3_active.png' },
     { text: '个人中心', pagePath: 'pages/my/my', iconPath: 'static/image/my/tab_icon4.png', selectedIconPath: 'static/image/my/tab_icon4_active.png' },
   ] as TabItem[],
+}
+
+/**
+ * The page paths that are built from a list of source files (paths like "pages/home/home.ts"):
+ * a page is built when its screen module and its view are both there. The build and the test
+ * loader both go by this rule.
+ */
+export function builtPagePaths(files: Iterable<string>): string[] {
+  const all = new Set(files)
+  const built: string[] = []
+  for (const file of all) {
+    if (!file.endsWith('.vue')) continue
+    const page = file.slice(0, -'.vue'.length)
+    if (all.has(`${page}.ts`)) built.push(page)
+  }
+  return built.sort()
 }
