@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
-import { createTestServer } from './testing'
+import { createTestServer, testConfig } from './testing'
 import type { TestServer } from './testing'
 import { buildServer } from './app'
-import { readConfig } from './config'
 import { openDatabase } from './db'
 import { issueToken } from './lib/auth'
 import './db/schema-posts'
@@ -164,7 +163,7 @@ describe('likes', () => {
         return args.result
       },
     }
-    const config = { ...readConfig({}), databaseUrl: ':memory:', log: false, clientDir: '/nonexistent' }
+    const config = testConfig()
     const { app, db } = await buildServer(config, { db: (await openDatabase(':memory:')).withPlugin(yielding) })
     try {
       const call = async (path: string, body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json()

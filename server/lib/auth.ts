@@ -94,6 +94,8 @@ export async function hashPassword(password: string, cost = PASSWORD_COST): Prom
 }
 
 interface StoredHash {
+  /** Written before the cost was stored beside the hash. */
+  legacy: boolean
   cost: number
   salt: Buffer
   hash: Buffer
@@ -106,7 +108,7 @@ function parseHash(stored: string): StoredHash | null {
   const [costText, salt, hash] = parts.length === 4 ? parts.slice(1) : parts.length === 3 ? [String(LEGACY_COST), ...parts.slice(1)] : []
   const cost = Number(costText)
   if (!Number.isInteger(cost) || cost < 1 || cost > 24 || !salt || !hash) return null
-  return { cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
+  return { legacy: parts.length === 3, cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -116,10 +118,10 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(parsed.hash, actual)
 }
 
-/** Whether a stored hash is weaker than new hashes of `cost` and is to be replaced at the next login. */
+/** Whether a stored hash is of the older form or weaker than new hashes of `cost`: it is replaced at the next login. */
 export function needsRehash(stored: string | null, cost = PASSWORD_COST): boolean {
   const parsed = stored ? parseHash(stored) : null
-  return !!parsed && parsed.cost < cost
+  return !!parsed && (parsed.legacy || parsed.cost < cost)
 }
 
 const dummies = new Map<number, Promise<string>>()

@@ -112,7 +112,10 @@ export function openSqliteFile(file: string): SQLite.Database {
     sqlite = new SQLite(file)
     sqlite.pragma('journal_mode = WAL')
     const verdict = sqlite.pragma('quick_check', { simple: true })
-    if (verdict !== 'ok') throw refuse(`fails SQLite's quick check (${String(verdict).split('\n')[0]}). Restore it from a backup or move it away to start afresh.`)
+    if (verdict !== 'ok') {
+      const finding = String(verdict).split('\n').find((line) => line.trim() !== '' && !line.startsWith('***')) ?? 'damaged'
+      throw refuse(`fails SQLite's quick check (${finding.trim()}). Restore it from a backup or move it away to start afresh.`)
+    }
     return sqlite
   } catch (error) {
     sqlite?.close()
