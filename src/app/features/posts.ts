@@ -18,7 +18,7 @@ import type { App } from '@/app/core/app'
 import type { Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
-import { isOk, listOf, queryString, recordOf } from '@/common/utils/general'
+import { isOk, listOf, queryString, recordGone, recordOf } from '@/common/utils/general'
 import { sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postCopyText } from '@/common/utils/postText'
@@ -221,7 +221,7 @@ export function createPostDetail(app: App, kindOf: PostKind) {
       const answer = await general.generalGET<PostDetail>(`${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
       state.detail = recordOf<PostDetail>(answer.data.data)
       // No answer at all (offline) is not a missing post: the reason is shown instead.
-      state.missing = answer.statusCode !== 0 && state.detail.id === undefined
+      state.missing = recordGone(answer, state.detail)
       if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
     } finally {
       platform.hideLoading()

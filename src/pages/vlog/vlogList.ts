@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
 import { POST_KINDS } from '@/app/features/posts'
-import { needsLogin } from '@/common/utils/general'
+import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { PageOutcome } from '@/app/core/pager'
 import type { PhotoListItem } from '@/types/posts'
@@ -38,8 +38,7 @@ export default defineScreen((app, page) => {
 
   function landed(outcome: PageOutcome): void {
     if (outcome === 'items' || outcome === 'empty') state.loaded = true
-    const msg = lastAnswer?.data.msg
-    if (outcome === 'refused' && msg && !needsLogin(lastAnswer?.data.code)) platform.toast({ title: msg, icon: 'none' })
+    if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 
   /** Page 1 again; a refused page leaves the list empty. The pull-down indicator stops either way. */

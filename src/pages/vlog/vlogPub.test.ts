@@ -134,7 +134,7 @@ describe('photo publishing: sending', () => {
   it.each([
     ['a refusal', refused('最多只能上传6张图片'), '最多只能上传6张图片'],
     ['the login code', loginNeeded(), '请先登录'],
-    ['a refusal without a message', refused(''), '提交失败，请稍后重试'],
+    ['a refusal without a message', refused(''), '操作失败，请稍后重试'],
   ])('%s shows the service\'s message and keeps the form', async (_name, answer, toast) => {
     const { t, platform, pub, state } = await openPub({ publish: answer })
     await addPictures(platform, pub, 'a')

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { createPictureSet } from '@/app/features/upload'
 import { locatedPostParams, PUBLISH_PATH } from '@/app/features/posts'
-import { isOk } from '@/common/utils/general'
+import { isOk, refusalText } from '@/common/utils/general'
 
 /** Photo keys carry the picture's extension. */
 export const PHOTO_KEY_SUFFIX = '.jpg'
@@ -10,7 +10,6 @@ export const TEXT_MAX = 2000
 export const NO_PICTURE = '请上传图片'
 export const LOGIN_FIRST = '登录后录入资料'
 export const SAVED = '录入成功'
-export const SAVE_FAILED = '提交失败，请稍后重试'
 
 /** Publishing a photo post: one to six pictures, an optional title and text, placed where the device was located. */
 export default defineScreen((app, page) => {
@@ -46,7 +45,7 @@ export default defineScreen((app, page) => {
       return
     }
     // Also the login code: the service's own message says what to do.
-    platform.toast({ title: answer.data.msg || SAVE_FAILED, icon: 'none' })
+    platform.toast({ title: refusalText(answer.data), icon: 'none' })
   })
 
   return {

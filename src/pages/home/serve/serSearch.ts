@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
-import { needsLogin } from '@/common/utils/general'
+import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
@@ -38,8 +38,7 @@ export default defineScreen((app, page) => {
     platform.hideKeyboard()
     const outcome = await results.reload()
     if (outcome === 'items' || outcome === 'empty') state.searched = true
-    const msg = lastAnswer?.data.msg
-    if (outcome === 'refused' && msg && !needsLogin(lastAnswer?.data.code)) platform.toast({ title: msg, icon: 'none' })
+    if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 
   return {

@@ -3,7 +3,7 @@ import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
-import { needsLogin } from '@/common/utils/general'
+import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 
@@ -78,9 +78,11 @@ export default defineScreen((app, page) => {
 
   function landed(outcome: string): void {
     if (outcome === 'items' || outcome === 'empty') state.loaded = true
-    // A refused page says why (a lost connection), unless it wants a login: that has its own prompt.
-    const msg = lastAnswer?.data.msg
-    if (outcome === 'refused' && msg && !needsLogin(lastAnswer?.data.code)) app.platform.toast({ title: msg, icon: 'none' })
+    // A refused page says why, unless it wants a login (that has its own prompt) or the plain
+    // request got no answer at all, which shows nothing.
+    if (outcome === 'refused' && lastAnswer && lastAnswer !== UNANSWERED && !needsLogin(lastAnswer.data.code)) {
+      app.platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
+    }
   }
 
   /** Page 1 by a plain GET. */

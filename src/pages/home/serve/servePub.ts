@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { createPictureSet } from '@/app/features/upload'
 import { locatedPostParams, PUBLISH_PATH } from '@/app/features/posts'
-import { isOk, needsLogin } from '@/common/utils/general'
+import { isOk, needsLogin, refusalText } from '@/common/utils/general'
 import type { ServiceLabel } from '@/types/posts'
 
 export const PUBLISHED = '发布成功'
@@ -35,7 +35,7 @@ export default defineScreen((app, page) => {
     if (pictures.stillUploading()) return
     const params = locatedPostParams(app, 2, { title: state.title, text: state.pubtext, keys: state.imgKeyList }, { label: state.fbtype })
     const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, params))
-    const { code, msg } = answer.data
+    const { code } = answer.data
     if (isOk(code)) {
       state.published = true
       platform.toast({ title: PUBLISHED, icon: 'none' })
@@ -43,9 +43,9 @@ export default defineScreen((app, page) => {
     } else if (needsLogin(code)) {
       platform.toast({ title: LOGIN_FIRST, icon: 'none' })
       page.later(1000, () => nav.navigateTo(LOGIN_PAGE))
-    } else if (msg) {
+    } else {
       // The form stays as it is; the service says what is missing.
-      platform.toast({ title: msg, icon: 'none' })
+      platform.toast({ title: refusalText(answer.data), icon: 'none' })
     }
   })
 
