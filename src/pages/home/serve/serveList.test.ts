@@ -77,7 +77,7 @@ describe('the service feed', () => {
     expect(feedCalls(platform).map((c) => c.token)).toEqual(['', ''])
   })
 
-  it('appends page after page at the bottom and says "没有更多了" at the end', async () => {
+  it('appends page after page at the bottom; each empty page says "没有更多了" and the next bottom asks the page after it', async () => {
     const platform = service()
     const { feed, state } = await openFeed(platform)
     for (let i = 0; i < 4; i++) await feed.onReachBottom()
@@ -85,8 +85,21 @@ describe('the service feed', () => {
     expect(state.p).toBe(5)
     expect(platform.lastToast()).toBeUndefined()
     await feed.onReachBottom()
-    expect(platform.lastToast()).toBe('没有更多了')
-    expect(feedCalls(platform).slice(2).map((c) => c.page)).toEqual([2, 3, 4, 5, 6])
+    await feed.onReachBottom()
+    expect(platform.toasts.map((t) => t.title)).toEqual(['没有更多了', '没有更多了'])
+    expect(feedCalls(platform).slice(2).map((c) => c.page)).toEqual([2, 3, 4, 5, 6, 7])
+    expect(state.servelist).toHaveLength(45)
+  })
+
+  it('a refused page is asked for again at the next bottom', async () => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/life_lists', pagedService(byLabel, { refuse: [2] }))
+    const { feed } = await openFeed(platform)
+    await feed.onReachBottom()
+    platform.on('/index/life_lists', pagedService(byLabel))
+    await feed.onReachBottom()
+    expect(feedCalls(platform).slice(2).map((c) => c.page)).toEqual([2, 2])
+    expect(feed.state.servelist).toHaveLength(20)
   })
 
   it('ignores a second bottom reach while a page is on its way', async () => {

@@ -69,6 +69,8 @@ export default defineScreen((app, page) => {
     // The plain requests show no indicator; the others show the page's own.
     loading: false,
     noMore: { text: FEED_NO_MORE },
+    // Posts published meanwhile push older ones onto later pages: an empty page is passed over.
+    advanceOnEmpty: true,
     async request(path, params) {
       const answer = plain ? await plainGet(path, params) : await page.withLoading(() => general.generalGET(path, params))
       lastAnswer = answer
