@@ -69,7 +69,7 @@ export default defineScreen((app, page) => {
     // The plain requests show no indicator; the others show the page's own.
     loading: false,
     noMore: { text: FEED_NO_MORE },
-    // Posts published meanwhile push older ones onto later pages: an empty page is passed over.
+    // An empty page is passed over: the next bottom asks the page after it.
     advanceOnEmpty: true,
     async request(path, params) {
       const answer = plain ? await plainGet(path, params) : await page.withLoading(() => general.generalGET(path, params))
