@@ -254,6 +254,10 @@ describe('login throttle', () => {
     const res = await tight.app.inject({ method: 'POST', url: '/api/login/login', payload: { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: '1' } })
     expect(res.statusCode).toBe(429)
     expect(res.json()).toEqual({ code: 0, msg: '登录尝试过于频繁，请1分钟后再试' })
+    // Spelling the path otherwise does not get round it.
+    for (const url of ['/api/Login/Login/', '/api/login%2Flogin', '/api/login/log%69n?type=1']) {
+      expect((await tight.app.inject({ method: 'POST', url, payload: { phone: DEMO_PHONE, password: DEMO_PASSWORD, type: '1' } })).statusCode).toBe(429)
+    }
     // Other paths of that address are not held up.
     expect((await tight.call('/index/index')).code).toBe(1)
   })

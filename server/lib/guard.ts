@@ -13,10 +13,19 @@ export const BUSY = '服务繁忙，请稍后重试'
 export const LOGINS_TOO_FAST = '登录尝试过于频繁，请1分钟后再试'
 export const CODES_TOO_FAST = '获取验证码过于频繁，请1小时后再试'
 
-/** The service path of a request URL, lower case, without query or trailing slashes ("/api/login/login"). */
+/**
+ * The service path of a request URL as the router reads it: decoded ("log%69n" is "login"), lower
+ * case, without query or trailing slashes ("/api/login/login").
+ */
 function pathOf(url: string): string {
   const mark = url.indexOf('?')
-  return (mark < 0 ? url : url.slice(0, mark)).toLowerCase().replace(/\/+$/, '')
+  let raw = mark < 0 ? url : url.slice(0, mark)
+  try {
+    raw = decodeURIComponent(raw)
+  } catch {
+    // Not decodable: the router refuses it anyway.
+  }
+  return raw.toLowerCase().replace(/\/+$/, '')
 }
 
 const isApi = (req: FastifyRequest) => pathOf(req.url) === '/api' || pathOf(req.url).startsWith('/api/')
