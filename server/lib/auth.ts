@@ -124,18 +124,13 @@ export function needsRehash(stored: string | null, cost = PASSWORD_COST): boolea
   return !!parsed && (parsed.legacy || parsed.cost < cost)
 }
 
-const dummies = new Map<number, Promise<string>>()
-
 /**
  * Checks a password against nothing, as long as a real check of `cost` takes: a login for an
- * unknown phone must not answer sooner than one for a known phone.
+ * unknown phone must not answer sooner than one for a known phone. The stand-in hash is random
+ * bytes, so even the first such check costs one scrypt run, no more.
  */
 export async function verifyNothing(password: string, cost = PASSWORD_COST): Promise<false> {
-  let dummy = dummies.get(cost)
-  if (!dummy) {
-    dummy = hashPassword(randomBytes(12).toString('base64'), cost)
-    dummies.set(cost, dummy)
-  }
-  await verifyPassword(password, await dummy)
+  const dummy = `scrypt$${cost}$${randomBytes(16).toString('base64')}$${randomBytes(KEY_LENGTH).toString('base64')}`
+  await verifyPassword(password, dummy)
   return false
 }
