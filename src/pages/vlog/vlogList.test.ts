@@ -72,7 +72,7 @@ describe('the photo feed', () => {
     platform.on('/index/photo_lists', refused('服务繁忙'))
     const { state } = await openFeed(platform)
     expect(state.vlist).toEqual([])
-    expect(state.loaded).toBe(false)
+    expect(state.loaded).toBe(true)
     expect(platform.lastToast()).toBe('服务繁忙')
   })
 

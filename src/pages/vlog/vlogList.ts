@@ -20,7 +20,7 @@ export default defineScreen((app, page) => {
     vlist: [] as PhotoListItem[],
     /** The last page loaded (0 while none has landed since the list was emptied). */
     p: 1,
-    /** A first page has landed: until then the empty text would be premature. */
+    /** A first page has landed or was refused: until then the empty text would be premature. */
     loaded: false,
   })
   let lastAnswer: Answer | null = null
@@ -37,7 +37,7 @@ export default defineScreen((app, page) => {
   })
 
   function landed(outcome: PageOutcome): void {
-    if (outcome === 'items' || outcome === 'empty') state.loaded = true
+    if (outcome === 'items' || outcome === 'empty' || outcome === 'refused') state.loaded = true
     if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 

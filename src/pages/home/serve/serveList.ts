@@ -35,7 +35,7 @@ export default defineScreen((app, page) => {
     get fixStyle() {
       return `top:${ctx.CustomBar ?? 0}px;`
     },
-    /** A first page has landed: until then the empty text would be premature. */
+    /** A first page has landed or was refused: until then the empty text would be premature. */
     loaded: false,
   })
 
@@ -79,7 +79,7 @@ export default defineScreen((app, page) => {
   })
 
   function landed(outcome: string): void {
-    if (outcome === 'items' || outcome === 'empty') state.loaded = true
+    if (outcome === 'items' || outcome === 'empty' || outcome === 'refused') state.loaded = true
     // A refused page says why, unless it wants a login (that has its own prompt) or the plain
     // request got no answer at all, which shows nothing.
     if (outcome === 'refused' && lastAnswer && lastAnswer !== UNANSWERED && !needsLogin(lastAnswer.data.code)) {
