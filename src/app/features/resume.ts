@@ -2,6 +2,7 @@
  * The resume as the resume screens share it through the store, and the service calls of the
  * job and resume screens that need a login.
  */
+import { watch } from 'vue'
 import type { App } from '@/app/core/app'
 import { token } from '@/app/core/screen'
 import { isOk, needsLogin, recordOf } from '@/common/utils/general'
@@ -46,12 +47,41 @@ export function hasLoadedResume(app: Pick<App, 'store'>): boolean {
 }
 
 /**
+ * Resolves once the start-up check of the stored login has answered: a page opened by a link
+ * loads before it, and would otherwise ask with no token and be taken for logged out.
+ */
+export function loginChecked(app: Pick<App, 'ctx'>): Promise<void> {
+  if (app.ctx.token !== undefined) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => app.ctx.token,
+      (value) => {
+        if (value === undefined) return
+        stop()
+        resolve()
+      },
+    )
+  })
+}
+
+// When each app last showed the login prompt: screens that ask several paths at once prompt once.
+const prompted = new WeakMap<object, number>()
+const PROMPT_GAP_MS = 1500
+
+/**
  * A service call of a logged-in user: sends the token, and on the answer that asks for a login
  * shows the delayed login prompt. The caller still receives the answer.
  */
 export async function userCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
+  await loginChecked(app)
   const answer = await app.general.generalGET<T>(path, { token: token(app), ...params })
-  if (needsLogin(answer.data.code)) app.ctx.jumpToLogin()
+  if (needsLogin(answer.data.code)) {
+    const last = prompted.get(app.ctx) ?? -Infinity
+    if (Date.now() - last >= PROMPT_GAP_MS) {
+      prompted.set(app.ctx, Date.now())
+      app.ctx.jumpToLogin()
+    }
+  }
   return answer
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { loginChecked } from '@/app/features/resume'
 import { createShare, shareLink } from '@/app/features/share'
 import { isOk, recordOf } from '@/common/utils/general'
 import { DETAIL_SALARY, salaryText } from '@/types/jobs'
@@ -33,6 +34,7 @@ export default defineScreen((app, page) => {
   })
 
   const handleSendResume = oneAtATime(async (): Promise<void> => {
+    await loginChecked(app)
     const userToken = token(app)
     if (!userToken) {
       general.jumpToLogin()
