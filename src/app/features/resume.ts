@@ -64,6 +64,19 @@ export function loginChecked(app: Pick<App, 'ctx'>): Promise<void> {
   })
 }
 
+/** Says that the connection failed (an answer that never came), once, where the call was made. */
+export function reportNetwork(app: Pick<App, 'platform'>, answer: Answer): void {
+  const msg = answer.data.msg
+  if (answer.statusCode === 0 && typeof msg === 'string' && msg !== '') app.platform.toast({ title: msg, icon: 'none' })
+}
+
+/** A call of a public path that says so when the connection failed. */
+export async function publicCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
+  const answer = await app.general.generalGET<T>(path, params)
+  reportNetwork(app, answer)
+  return answer
+}
+
 // When each app last showed the login prompt: screens that ask several paths at once prompt once.
 const prompted = new WeakMap<object, number>()
 const PROMPT_GAP_MS = 1500
@@ -75,6 +88,7 @@ const PROMPT_GAP_MS = 1500
 export async function userCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
   await loginChecked(app)
   const answer = await app.general.generalGET<T>(path, { token: token(app), ...params })
+  reportNetwork(app, answer)
   if (needsLogin(answer.data.code)) {
     const last = prompted.get(app.ctx) ?? -Infinity
     if (Date.now() - last >= PROMPT_GAP_MS) {
@@ -101,9 +115,9 @@ export async function ensureResume(app: App): Promise<void> {
   if (!hasLoadedResume(app)) await loadResume(app)
 }
 
-/** Shows the answer's `msg` of a refusal, when it has one; a login request has its own prompt. */
+/** Shows the answer's `msg` of a refusal, when it has one; a login request and a lost connection have their own. */
 export function toastRefusal(app: Pick<App, 'platform'>, answer: Answer): void {
   const msg = answer.data.msg
-  if (needsLogin(answer.data.code)) return
+  if (needsLogin(answer.data.code) || answer.statusCode === 0) return
   if (typeof msg === 'string' && msg !== '') app.platform.toast({ title: msg, icon: 'none' })
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
+import { publicCall } from '@/app/features/resume'
 import { isOk } from '@/common/utils/general'
 import type { PositionRecord } from '@/types/jobs'
 
@@ -10,7 +11,7 @@ export type PositionRow = PositionRecord & { ischeck: boolean }
 
 /** The job feed's position chooser: a row tap sets the feed's position filter and goes back. */
 export default defineScreen((app, page) => {
-  const { general, store, nav } = app
+  const { store, nav } = app
   const state = reactive({
     items: [] as PositionRow[],
     /** The list has been answered (an empty list then shows the empty state). */
@@ -20,7 +21,7 @@ export default defineScreen((app, page) => {
   return {
     state,
     async onLoad() {
-      const answer = await page.withLoading(() => general.generalGET<PositionRecord[]>(POSITIONS_PATH))
+      const answer = await page.withLoading(() => publicCall<PositionRecord[]>(app, POSITIONS_PATH))
       state.loaded = true
       // Every row starts without a tick, the filter's own position too.
       if (isOk(answer.data.code)) state.items = recordsOf<PositionRecord>(answer.data.data).map((item) => ({ ...item, ischeck: false }))

@@ -43,6 +43,11 @@ describe('job detail', () => {
     expect(screen.state.salary).toBe(text)
   })
 
+  it('keeps only texts as rich sections, so a record without them shows none', async () => {
+    const { screen } = await openDetail({ answer: ok({ ...detail(), desc: '', email: null, introduce: 5 }) })
+    expect([screen.state.detail.desc, screen.state.detail.email, screen.state.detail.introduce]).toEqual(['', '', ''])
+  })
+
   it('shows the empty state for a job that does not exist; sending still uses the route id', async () => {
     const { platform, screen } = await openDetail({ answer: refused('职位不存在或已下架'), apply: refused('职位不存在或已下架') })
     expect(screen.state.missing).toBe(true)

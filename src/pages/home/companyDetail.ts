@@ -57,6 +57,8 @@ export default defineScreen((app, page) => {
       state.loaded = true
       const detail = recordOf<JobDetail>(answer.data.data)
       if (isOk(answer.data.code) && Object.keys(detail).length > 0) {
+        // The rich sections render only texts.
+        for (const field of ['desc', 'email', 'introduce'] as const) if (typeof detail[field] !== 'string') detail[field] = ''
         state.detail = detail
         return
       }

@@ -177,3 +177,13 @@ describe('job feed', () => {
     expect(platform.toasts).toEqual([])
   })
 })
+
+describe('job feed without a connection', () => {
+  it('says that the connection failed instead of showing nothing', async () => {
+    const platform = service()
+    platform.on('/index/position', () => new Error('offline'))
+    const { feed } = await openFeed(platform)
+    expect(feed.state.worklist).toEqual([])
+    expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
+  })
+})

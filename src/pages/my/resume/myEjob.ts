@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
+import { publicCall } from '@/app/features/resume'
 import { isOk } from '@/common/utils/general'
 import type { PositionRecord } from '@/types/jobs'
 
@@ -8,12 +9,12 @@ export const POSITIONS_PATH = '/index/position_lists'
 
 /** The expected position chooser: a row sets the expectation's position and goes back. */
 export default defineScreen((app, page) => {
-  const { general, store, nav } = app
+  const { store, nav } = app
   const state = reactive({ list: [] as PositionRecord[], loaded: false })
   return {
     state,
     async onLoad() {
-      const answer = await page.withLoading(() => general.generalGET<PositionRecord[]>(POSITIONS_PATH))
+      const answer = await page.withLoading(() => publicCall<PositionRecord[]>(app, POSITIONS_PATH))
       state.loaded = true
       if (isOk(answer.data.code)) state.list = recordsOf<PositionRecord>(answer.data.data)
     },
