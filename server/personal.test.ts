@@ -5,6 +5,7 @@ import { issueToken, verifyPassword } from './lib/auth'
 import { createUser } from './lib/users'
 import './db/schema-personal'
 import './db/schema-storage'
+import './db/schema-posts'
 import type { CollectedPost } from '../src/types/posts'
 import type { AdminInfo, CompanyItem, FeedbackItem } from '../src/types/personal'
 import type { UserInfo } from '../src/types/service'
@@ -70,6 +71,21 @@ describe('profile', () => {
     const me = await newUser({ nickname: '原名' })
     expect(await server.call('/user/set_userinfo', { token: me.token, ...full, ...fields })).toEqual({ code: 0, msg })
     expect((await profile(me.token)).data!.nickname).toBe('原名')
+  })
+})
+
+describe('collections', () => {
+  it('names an author without a nickname by the masked phone', async () => {
+    const author = await newUser({ nickname: '' })
+    const me = await newUser()
+    const post = await server.db
+      .insertInto('posts')
+      .values({ kind: 1, user_id: author.id, title: '无名帖子', content: '正文', pics: '[]', city_id: 110000, citys_id: 110100, label: 0, is_top: 1, browse: 0, likes: 0, forward: 0, comment: 0, createtime: '2026-12-01 10:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await server.call('/user/update_collection', { token: me.token, collection_type: 1, collection_id: post.id })
+    const [entry] = (await server.call<CollectedPost[]>('/user/user_collection_lists', { token: me.token, page: 1, pagesize: 10 })).data!
+    expect(entry.nickname).toMatch(/^176\*{4}\d{4}$/)
   })
 })
 

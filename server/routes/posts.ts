@@ -361,13 +361,14 @@ async function collections(ctx: UserApiContext) {
     .where('collections.user_id', '=', ctx.user.id)
     .where('collections.collection_type', '=', 1)
     .where('posts.kind', '=', COLLECTABLE[1])
-    .select(['posts.id', 'posts.content', 'posts.pics', 'posts.createtime', 'users.nickname', 'users.headimgurl'])
+    .select(['posts.id', 'posts.content', 'posts.pics', 'posts.createtime', 'users.nickname', 'users.headimgurl', 'users.phone'])
     .orderBy('collections.id', 'desc')
     .limit(size)
     .offset(offset)
     .execute()
   return ok<CollectedPost[]>(
-    rows.map((r) => ({ id: r.id, headimgurl: ctx.img(r.headimgurl), nickname: r.nickname, createtime: r.createtime, content: r.content, pics: pictures(ctx, r) })),
+    // An author without a nickname is named by the masked phone, as in the reply lists.
+    rows.map((r) => ({ id: r.id, headimgurl: ctx.img(r.headimgurl), nickname: r.nickname || maskPhone(r.phone), createtime: r.createtime, content: r.content, pics: pictures(ctx, r) })),
   )
 }
 
