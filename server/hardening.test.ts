@@ -414,6 +414,16 @@ describe('upload quotas', () => {
 })
 
 describe('storage failures', () => {
+  it.each([
+    ['a form cut off', 'multipart/form-data; boundary=XYZ', '--XYZ\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc'],
+    ['a body that is no form', 'multipart/form-data; boundary=XYZ', 'garbage'],
+    ['a form without its boundary', 'multipart/form-data', 'x'],
+  ])('answer %s as the sender\'s fault', async (_name, type, payload) => {
+    const res = await server.app.inject({ method: 'POST', url: '/up', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: 'malformed multipart form' })
+  })
+
   it('answer without a server path or system error and leave no partial file or row behind', async () => {
     const s = await serverWith()
     const uploads = path.join(s.config.dataDir, 'uploads')

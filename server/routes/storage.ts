@@ -193,7 +193,15 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
 
     scope.post('/up', async (req, reply) => {
       if (!req.isMultipart()) return refuse(reply, 400, 'multipart form expected')
-      const { fields, file } = await readForm(req)
+      let form: UploadForm
+      try {
+        form = await readForm(req)
+      } catch (error) {
+        // The form reader's own refusals (too many parts, too large) keep their words; a broken body is the sender's.
+        if ((error as { code?: unknown }).code?.toString().startsWith('FST_')) throw error
+        return refuse(reply, 400, 'malformed multipart form')
+      }
+      const { fields, file } = form
 
       if (!fields.token) return refuse(reply, 401, 'token not specified')
       const check = verifyUploadToken(storageKeys(config), fields.token)
