@@ -3,6 +3,7 @@ import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp } from '../../../test/harness'
 import { many, ok, pagedService, refused } from '../../../test/answers'
 import type { PhotoListItem } from '@/types/posts'
+import { coverOf } from './vlogList'
 import type VlogListScreen from './vlogList'
 
 type Feed = ReturnType<typeof VlogListScreen>
@@ -95,6 +96,18 @@ describe('the photo feed', () => {
     platform.on('/index/photo_lists', ok([card(1), null, 7, card(2)]))
     const { state } = await openFeed(platform)
     expect(state.vlist.map((c) => c.id)).toEqual([1, 2])
+  })
+})
+
+describe('a card\'s picture', () => {
+  it.each([
+    ['one address', 'http://img.test/a.jpg', 'http://img.test/a.jpg'],
+    ['a list instead', ['http://img.test/a.jpg', 'http://img.test/b.jpg'], 'http://img.test/a.jpg'],
+    ['an empty list', [], ''],
+    ['nothing', null, ''],
+    ['a number', 5, ''],
+  ])('%s', (_name, pics, cover) => {
+    expect(coverOf(pics)).toBe(cover)
   })
 })
 

@@ -12,6 +12,12 @@ export const FEED_PAGE_SIZE = 10
 export const DETAIL_PAGE = `/${POST_KINDS[3].detailPage}`
 export const PUBLISH_PAGE = '/pages/vlog/vlogPub'
 
+/** The picture of a card: one address, or the first of a list where a list came instead. */
+export function coverOf(pics: unknown): string {
+  const first = Array.isArray(pics) ? pics[0] : pics
+  return typeof first === 'string' ? first : ''
+}
+
 /** The photo posts as picture cards in two columns, ten a page, rebuilt from page 1 on every show. */
 export default defineScreen((app, page) => {
   const { general, nav, platform } = app
