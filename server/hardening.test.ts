@@ -3,9 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { KyselyPlugin } from 'kysely'
 import { crc32 } from 'node:zlib'
-import { createTestServer, DEMO_PASSWORD, DEMO_PHONE, testConfig } from './testing'
+import { createTestServer, DEMO_PASSWORD, DEMO_PHONE, interleaving, testConfig } from './testing'
 import type { TestServer } from './testing'
 import { buildServer } from './app'
 import type { ServerConfig } from './config'
@@ -473,17 +472,8 @@ describe('complaints', () => {
 })
 
 describe('under concurrent calls', () => {
-  // Each query answers only after a turn of the event loop, so concurrent requests interleave.
-  const yielding: KyselyPlugin = {
-    transformQuery: (args) => args.node,
-    transformResult: async (args) => {
-      await new Promise((resolve) => setImmediate(resolve))
-      return args.result
-    },
-  }
-
   it('200 like toggles of 200 users leave 200 likes, counted as the rows', async () => {
-    const { app, db } = await buildServer(testConfig(), { db: (await openDatabase(':memory:')).withPlugin(yielding) })
+    const { app, db } = await buildServer(testConfig(), { db: (await openDatabase(':memory:')).withPlugin(interleaving) })
     try {
       const call = async (p: string, body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${p}`, payload: body })).json() as ServiceReply<{ id: number }>
       const ids: number[] = []
@@ -503,7 +493,7 @@ describe('under concurrent calls', () => {
 
   it('concurrent registrations of one phone make one user', async () => {
     const dir = tempDir()
-    const { app, db } = await buildServer(testConfig({ dataDir: dir }), { db: (await openDatabase(':memory:')).withPlugin(yielding) })
+    const { app, db } = await buildServer(testConfig({ dataDir: dir }), { db: (await openDatabase(':memory:')).withPlugin(interleaving) })
     try {
       const call = async (p: string, body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${p}`, payload: body })).json() as ServiceReply
       const phone = freshPhone()

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { KyselyPlugin } from 'kysely'
-import { createTestServer, testConfig } from './testing'
+import { createTestServer, interleaving, testConfig } from './testing'
 import type { TestServer } from './testing'
 import { buildServer } from './app'
 import { openDatabase } from './db'
@@ -155,16 +154,8 @@ describe('likes', () => {
   })
 
   it('counts right when many calls arrive at once, even when every query lets others run meanwhile', async () => {
-    // Each query answers only after a turn of the event loop, so concurrent requests interleave.
-    const yielding: KyselyPlugin = {
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        await new Promise((resolve) => setImmediate(resolve))
-        return args.result
-      },
-    }
     const config = testConfig()
-    const { app, db } = await buildServer(config, { db: (await openDatabase(':memory:')).withPlugin(yielding) })
+    const { app, db } = await buildServer(config, { db: (await openDatabase(':memory:')).withPlugin(interleaving) })
     try {
       const call = async (path: string, body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json()
       const users = await db.selectFrom('users').select('id').limit(6).execute()

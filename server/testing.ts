@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { KyselyPlugin } from 'kysely'
 import { buildServer } from './app'
 import { readConfig } from './config'
 import type { ServerConfig } from './config'
@@ -48,6 +49,15 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     smsPerMinute: 100_000,
     ...overrides,
   }
+}
+
+/** Each query answers only after a turn of the event loop, so concurrent requests interleave as they would under load. */
+export const interleaving: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve))
+    return args.result
+  },
 }
 
 let phoneSeq = 0
