@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
+import type { PageOutcome } from '@/app/core/pager'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
 import { needsLogin, refusalText } from '@/common/utils/general'
@@ -78,7 +79,7 @@ export default defineScreen((app, page) => {
     },
   })
 
-  function landed(outcome: string): void {
+  function landed(outcome: PageOutcome): void {
     if (outcome === 'items' || outcome === 'empty' || outcome === 'refused') state.loaded = true
     // A refused page says why, unless it wants a login (that has its own prompt) or the plain
     // request got no answer at all, which shows nothing.
@@ -90,7 +91,7 @@ export default defineScreen((app, page) => {
   /** Page 1 by a plain GET. */
   async function reloadPlain(): Promise<void> {
     plain = true
-    let pending: Promise<string>
+    let pending: Promise<PageOutcome>
     try {
       pending = pager.reload()
     } finally {
