@@ -113,7 +113,24 @@ export interface HistoryPort {
   initialPath(): string | null
 }
 
+/**
+ * What the shell draws besides the pages: the pull-down, the loading indicator, scroll requests
+ * and the action sheet. The app owns it; an adapter reaches it only through `ShellPort.attach`.
+ */
+export interface ShellState {
+  /** The pull-down indicator of the page on top. */
+  refreshing: boolean
+  /** Open loading indicators; the shell draws one while any is open. */
+  loading: number
+  loadingTitle: string
+  /** Bumped to ask the top page to scroll; the shell reads the target and duration. */
+  scrollRequest: { seq: number; top: number; duration: number }
+  sheet: { show: boolean; items: string[]; resolve: null | ((index: number) => void) }
+}
+
 export interface ShellPort {
+  /** Hands the adapter the app's shell state, which its feedback operations then drive. */
+  attach(state: ShellState): void
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number, duration: number): void
 }

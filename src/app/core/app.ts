@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import type { Pinia } from 'pinia'
-import type { Platform } from '@/platform/types'
+import type { Platform, ShellState } from '@/platform/types'
 import type { Settings } from '@/settings'
 import { createGeneral } from '@/common/utils/general'
 import type { General } from '@/common/utils/general'
@@ -9,6 +9,7 @@ import type { AppStore } from '@/store'
 import { createContext, readSystemInfo, restoreLogin } from '@/app/core/context'
 import type { AppContext } from '@/app/core/context'
 import { Navigator } from '@/app/core/navigator'
+import { createShellState } from '@/app/core/shell'
 import type { PageLoader } from '@/app/core/navigator'
 
 /** Everything a screen is given: the platform, the service client, context, store and navigator. */
@@ -20,6 +21,8 @@ export interface App {
   store: AppStore
   nav: Navigator
   pinia: Pinia
+  /** What the shell draws besides the pages; the platform's feedback drives it. */
+  shell: ShellState
 }
 
 export interface AppOptions {
@@ -56,7 +59,9 @@ export function createApp(options: AppOptions): App {
     baseUrl: options.baseUrl,
     navigateTo: (url) => nav.navigateTo(url),
   })
-  const app: App = { platform, settings, general, ctx, store, nav, pinia }
+  const shell = createShellState()
+  platform.shell.attach(shell)
+  const app: App = { platform, settings, general, ctx, store, nav, pinia, shell }
   nav.attach(app)
   return app
 }

@@ -19,3 +19,6 @@ export interface PageFrame {
 }
 
 export const PAGE_KEY: InjectionKey<PageFrame> = Symbol('orvane-page')
+
+/** Where an own title bar of a page goes: above the page's scrolling content, out of the pull-down. */
+export const PAGE_BAR_KEY: InjectionKey<string> = Symbol('orvane-page-bar')

@@ -275,7 +275,8 @@ export class Navigator {
     const { query } = parseRoute(url)
     const id = this.nextId++
     const mark = url.indexOf('?')
-    const page: PageInstance = {
+    // Shallow: the shell watches a page's own fields (its loading count), never into its screen.
+    const page: PageInstance = shallowReactive({
       id,
       path,
       route: mark < 0 ? path : path + url.slice(mark),
@@ -287,7 +288,7 @@ export class Navigator {
       loadingTitle: '',
       timers: new Set(),
       closed: false,
-    }
+    })
     page.screen = loaded.factory(this.app, this.pageRef(page))
     return page
   }

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { shellState } from '@/platform/web/shellState'
 import { createTestApp, flush } from '../../../test/harness'
 import { APP_KEY } from '@/app/core/inject'
 import PageHost from '@/app/shell/PageHost.vue'
@@ -25,30 +24,26 @@ async function hostWithPull(pull: Pull | 'keep') {
   return { t, wrapper }
 }
 
-afterEach(() => {
-  shellState.refreshing = false
-})
-
 describe('the pull-down indicator', () => {
   it.each([
     ['has no pull-down handler', undefined],
     ['throws', () => { throw new Error('broken') }],
     ['fails later', () => Promise.reject(new Error('broken'))],
   ])('stops at once when the screen %s', async (_name, pull) => {
-    const { wrapper } = await hostWithPull(pull)
+    const { wrapper, t } = await hostWithPull(pull)
     wrapper.findComponent(PullRefresh).vm.$emit('update:modelValue', true)
     wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     await flush()
-    expect(shellState.refreshing).toBe(false)
+    expect(t.app.shell.refreshing).toBe(false)
   })
 
   it('keeps turning until the screen stops it', async () => {
     let calls = 0
-    const { wrapper } = await hostWithPull(() => void calls++)
+    const { wrapper, t } = await hostWithPull(() => void calls++)
     wrapper.findComponent(PullRefresh).vm.$emit('update:modelValue', true)
     wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     await flush()
-    expect([calls, shellState.refreshing]).toEqual([1, true])
+    expect([calls, t.app.shell.refreshing]).toEqual([1, true])
   })
 
   it('shows the system title bar with its title and a back control above a page opened on top', async () => {
@@ -71,5 +66,50 @@ describe('the scroll position', () => {
       global: { provide: { [APP_KEY as symbol]: t.app } },
     })
     expect(again.get('.page-scroll').element.scrollTop).toBe(640)
+  })
+})
+
+describe('a page shorter than the screen', () => {
+  /** A stand-in for the browser's resize observer: the test says when the content changed. */
+  function observeByHand() {
+    const observers: Array<() => void> = []
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private readonly callback: () => void) {
+        observers.push(() => this.callback())
+      }
+      observe() {}
+      disconnect() {}
+    })
+    return { changed: () => observers.forEach((notify) => notify()) }
+  }
+
+  it('counts as having reached its bottom once per change of its content, and not while it loads', async () => {
+    const content = observeByHand()
+    const { t } = await hostWithPull('keep')
+    const page = t.app.nav.current!
+    const reach = vi.fn()
+    page.screen.onReachBottom = reach
+    // jsdom lays nothing out: the content ends above the reach distance.
+    page.loading = 1
+    content.changed()
+    await flush()
+    expect(reach).not.toHaveBeenCalled()
+    page.loading = 0
+    await flush()
+    expect(reach).toHaveBeenCalledTimes(1)
+    await flush()
+    expect(reach).toHaveBeenCalledTimes(1)
+    content.changed()
+    expect(reach).toHaveBeenCalledTimes(2)
+    vi.unstubAllGlobals()
+  })
+
+  it('asks nothing of a page without a bottom handler', async () => {
+    const content = observeByHand()
+    const { t } = await hostWithPull('keep')
+    const page = t.app.nav.current!
+    page.screen.onReachBottom = undefined
+    expect(() => content.changed()).not.toThrow()
+    vi.unstubAllGlobals()
   })
 })

@@ -1,6 +1,6 @@
 import type {
   GeoPosition, HistoryPort, HttpRequest, HttpResponse, ModalOptions, ModalResult, OAuthResult,
-  PickedImage, Platform, ShareOptions, ShellPort, SystemInfo, ToastOptions, UploadOptions, UploadResult,
+  PickedImage, Platform, ShareOptions, ShellPort, ShellState, SystemInfo, ToastOptions, UploadOptions, UploadResult,
 } from '../types'
 
 /** One recorded service call: the path after the base URL (or the full address), method and data. */
@@ -195,8 +195,15 @@ export class FakePlatform implements Platform {
     this.systemBack(count)
   }
 
+  /** The app's shell state, as the app attached it. */
+  shellState: ShellState | null = null
+
   shell: ShellPort = {
-    stopPullDownRefresh: () => void this.pullDownStops++,
+    attach: (state) => void (this.shellState = state),
+    stopPullDownRefresh: () => {
+      this.pullDownStops++
+      if (this.shellState) this.shellState.refreshing = false
+    },
     pageScrollTo: (scrollTop, duration) => void this.scrolls.push({ scrollTop, duration }),
   }
 

@@ -1,7 +1,6 @@
 import type { Settings } from '@/settings'
-import type { HttpRequest, HttpResponse, PickedImage, Platform, SystemInfo } from '../types'
+import type { HttpRequest, HttpResponse, PickedImage, Platform, ShellState, SystemInfo } from '../types'
 import { createHistoryPort } from './history'
-import { shellState } from './shellState'
 
 export function platformName(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
@@ -91,6 +90,14 @@ async function copyText(text: string): Promise<void> {
 type Feedback = typeof import('./feedback')
 
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
+  // The app's shell state once attached; until then feedback goes to a state nobody draws.
+  let shellState: ShellState = {
+    refreshing: false,
+    loading: 0,
+    loadingTitle: '',
+    scrollRequest: { seq: 0, top: 0, duration: 0 },
+    sheet: { show: false, items: [], resolve: null },
+  }
   let feedback: Promise<Feedback> | null = null
   // Calls run in the order they were made, once the widgets have loaded.
   let queue: Promise<unknown> = Promise.resolve()
@@ -146,7 +153,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       shellState.loading = Math.max(0, shellState.loading - 1)
     },
     async modal({ title, content, showCancel = true, confirmText, cancelText }) {
-      const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: '#c01033' }
+      const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: 'var(--brand)' }
       try {
         const m = await ui((loaded) => loaded)
         if (showCancel) await m.showConfirmDialog(options)
@@ -204,6 +211,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     history: createHistoryPort(window),
     shell: {
+      attach: (state) => void (shellState = state),
       stopPullDownRefresh: () => void (shellState.refreshing = false),
       pageScrollTo: (top, duration) => {
         shellState.scrollRequest = { seq: shellState.scrollRequest.seq + 1, top, duration }
