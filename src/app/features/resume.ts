@@ -5,7 +5,7 @@
 import { watch } from 'vue'
 import type { App } from '@/app/core/app'
 import { token } from '@/app/core/screen'
-import { isOk, needsLogin, recordOf } from '@/common/utils/general'
+import { isOk, needsLogin, recordOf, refusalText } from '@/common/utils/general'
 import type { MyResume } from '@/store'
 import type { Answer } from '@/types/service'
 
@@ -115,9 +115,11 @@ export async function ensureResume(app: App): Promise<void> {
   if (!hasLoadedResume(app)) await loadResume(app)
 }
 
-/** Shows the answer's `msg` of a refusal, when it has one; a login request and a lost connection have their own. */
+/**
+ * Shows a refusal: its `msg`, or the general text when it has none. A login request and a lost
+ * connection have been told already.
+ */
 export function toastRefusal(app: Pick<App, 'platform'>, answer: Answer): void {
-  const msg = answer.data.msg
   if (needsLogin(answer.data.code) || answer.statusCode === 0) return
-  if (typeof msg === 'string' && msg !== '') app.platform.toast({ title: msg, icon: 'none' })
+  app.platform.toast({ title: refusalText(answer.data), icon: 'none' })
 }

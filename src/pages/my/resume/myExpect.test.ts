@@ -102,7 +102,7 @@ describe('job expectation', () => {
     await t.settle()
     expect(t.paths().at(-1)).toBe('pages/my/resume/myExpect')
     expect(screen.state.position.price_type).toBe(2)
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts).toEqual([{ title: '操作失败，请稍后重试', icon: 'none' }])
   })
 
   it('leaves the position chooser empty on a refused list', async () => {

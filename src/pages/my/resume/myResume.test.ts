@@ -114,7 +114,7 @@ describe('state and education', () => {
     platform.on('/user/set_user_resume', refused(''))
     await screen.bindPickerChange(3)
     expect(t.app.store.myResume.state).toBe(2)
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts).toEqual([{ title: '操作失败，请稍后重试', icon: 'none' }])
   })
 
   it('shows the chosen education level at once and sends its id', async () => {
