@@ -50,6 +50,10 @@ export default defineScreen((app, page) => {
     onShow() {
       return pager.reload()
     },
+    /** Page 1 again, replacing the list once it arrives. */
+    reRender() {
+      return pager.reload()
+    },
     onReachBottom() {
       return pager.more()
     },
