@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { crc32 } from 'node:zlib'
-import { createTestServer, DEMO_PASSWORD, DEMO_PHONE, interleaving, testConfig } from './testing'
+import { createTestServer, DEMO_PASSWORD, DEMO_PHONE, interleaving, multipartForm, testConfig, TINY_PNG as PNG } from './testing'
 import type { TestServer } from './testing'
 import { buildServer } from './app'
 import type { ServerConfig } from './config'
@@ -360,17 +360,9 @@ describe('framework refusals on /api', () => {
   })
 })
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 function uploadForm(token: string, key: string, data = PNG) {
-  const boundary = '----orvane' + randomBytes(6).toString('hex')
-  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n${field('token', token)}${field('key', key)}${field('crc32', String(crc32(data)))}--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return multipartForm([['file', { data, filename: 'a.png', type: 'image/png' }], ['token', token], ['key', key], ['crc32', String(crc32(data))]])
 }
 
 /** A PNG of its own bytes: the same key with other bytes would be a conflict. */

@@ -3,32 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer } from './testing'
+import { createTestServer, multipartForm as form, TINY_PNG as PNG } from './testing'
+import type { Part } from './testing'
 import type { TestServer } from './testing'
 import { contentHash, signUploadToken, storageKeys, urlsafeBase64, verifyUploadToken } from './lib/qiniu'
 import type { PutPolicy } from './lib/qiniu'
 import { shortName } from './lib/regions'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7), Buffer.from([0xff, 0xd9])])
-
-type Part = [name: string, value: string | { data: Buffer; filename?: string; type?: string }]
-
-/** A multipart form body with its parts in the given order. */
-function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----orvane' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const [name, value] of parts) {
-    if (typeof value === 'string') {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-    } else {
-      const head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename ?? 'blob'}"\r\nContent-Type: ${value.type ?? 'application/octet-stream'}\r\n\r\n`
-      chunks.push(Buffer.from(head), value.data, Buffer.from('\r\n'))
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 let server: TestServer
 let dataDir: string

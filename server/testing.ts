@@ -60,6 +60,27 @@ export const interleaving: KyselyPlugin = {
   },
 }
 
+/** The smallest PNG: one transparent pixel. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+export type Part = [name: string, value: string | { data: Buffer; filename?: string; type?: string }]
+
+/** A multipart form body with its parts in the given order. */
+export function multipartForm(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----orvane' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+    } else {
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename ?? 'blob'}"\r\nContent-Type: ${value.type ?? 'application/octet-stream'}\r\n\r\n`
+      chunks.push(Buffer.from(head), value.data, Buffer.from('\r\n'))
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
 let phoneSeq = 0
 
 /** The stand-in service on an in-memory database, seeded, for `inject` tests. */

@@ -13,6 +13,7 @@ import type { Api, UserApiContext } from '../api'
 import { ok } from '../api'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { nowText } from '../db'
 import '../db/schema-storage'
 import '../db/schema-security'
 import { contentHash, keyInScope, mayOverwrite, signUploadToken, storageKeys, verifyUploadToken } from '../lib/qiniu'
@@ -29,10 +30,7 @@ export function validKey(key: string): boolean {
 }
 
 /** Today in local time ("2026-12-24"): quotas count per local day. */
-function localDay(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+const localDay = () => nowText().slice(0, 10)
 
 /** The picture type that a file's first bytes show, or null for anything else. */
 export function imageType(data: Buffer): string | null {
