@@ -47,6 +47,12 @@ describe('seeded service and photo posts', () => {
     expect(photos.every((p) => (JSON.parse(p.pics) as string[]).length >= 1)).toBe(true)
   })
 
+  it.each([2, 3])('lists kind %i newest first by its shown times too', async (kind) => {
+    const rows = await server.db.selectFrom('posts').select('createtime').where('kind', '=', kind).orderBy('id', 'desc').execute()
+    const times = rows.map((r) => r.createtime)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
   it.each([0, 1, 2, 3, 4])('fills more than one page of the service feed with label %i', async (label) => {
     const second = await lifeLists({ label, page: 2 })
     expect(second.code).toBe(1)

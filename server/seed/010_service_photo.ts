@@ -158,6 +158,7 @@ function photoRows(): Row[] {
 
 export async function seed({ db, scale }: SeedContext): Promise<void> {
   const { authors, demo } = await userIds(db)
+  const earlier = await db.selectFrom('posts').select(['id', 'kind']).where('kind', 'in', [2, 3]).orderBy('id', 'desc').execute()
   const rows: Array<Row & { copy: number }> = []
   for (let copy = 0; copy < scale; copy++) {
     for (const row of [...serviceRows(), ...photoRows()]) rows.push({ ...row, copy })
@@ -190,5 +191,12 @@ export async function seed({ db, scale }: SeedContext): Promise<void> {
     const likers = authors.filter((_, i) => (n + i) % 3 !== 1).slice(0, (n * 3) % (authors.length + 1))
     for (const user_id of likers) await db.insertInto('post_likes').values({ post_id: id, user_id }).execute()
     await db.updateTable('posts').set({ likes: likers.length, comment: replyCount }).where('id', '=', id).execute()
+  }
+
+  // The feeds list the newest id first: service and photo posts seeded before these come after
+  // them, so they are made older than the oldest of these.
+  const oldest = 5 + rows.length * 31
+  for (const [i, { id }] of earlier.entries()) {
+    await db.updateTable('posts').set({ createtime: ago(oldest + (i + 1) * 43) }).where('id', '=', id).execute()
   }
 }
