@@ -40,6 +40,10 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/h5/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', WEIXIN_GATEWAY: 'simulation', CLIENT_DIR: process.env.E2E_CLIENT_DIR || './dist' },
+    env: {
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', WEIXIN_GATEWAY: 'simulation', CLIENT_DIR: process.env.E2E_CLIENT_DIR || './dist',
+      // Every journey logs in and asks for codes from this one address; a cheaper hash keeps logins quick.
+      LOGINS_PER_MINUTE: '10000', SMS_PER_ADDRESS_HOUR: '10000', SMS_PER_PHONE_DAY: '1000', SMS_PER_MINUTE: '10000', PASSWORD_COST: '12',
+    },
   },
 })
