@@ -19,6 +19,8 @@ export default defineScreen((app, page) => {
     salary: '',
     array: [...SalaryRanges] as string[],
     page: 1,
+    /** A page has been answered at least once (the empty text waits for it). */
+    loaded: false,
     get filter() {
       return store.jobFilter
     },
@@ -47,8 +49,9 @@ export default defineScreen((app, page) => {
       state.title = query.name || DEFAULT_TITLE
     },
     /** Every show starts again at page 1 with the filter as the choosers left it. */
-    onShow() {
-      return pager.reload()
+    async onShow() {
+      await pager.reload()
+      state.loaded = true
     },
     /** Page 1 again, replacing the list once it arrives. */
     reRender() {

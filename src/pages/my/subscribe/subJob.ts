@@ -30,6 +30,7 @@ export default defineScreen((app, page) => {
     state,
     /** Every show starts again from page 1, loaded once. */
     async onShow() {
+      state.loaded = false
       pager.reset()
       const outcome = await pager.more()
       if (outcome !== 'stale') state.loaded = true
