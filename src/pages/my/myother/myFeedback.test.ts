@@ -35,7 +35,7 @@ describe('the feedback list', () => {
 
   it('stays empty when the list is refused, without a message', async () => {
     const { s, platform } = await open(refused())
-    expect(s.state).toMatchObject({ feedlist: [], ready: true })
+    expect(s.state.feedlist).toEqual([])
     expect(platform.toasts).toEqual([])
   })
 

@@ -17,8 +17,6 @@ export default defineScreen((app, page) => {
     username: '',
     content: '',
     feedlist: [] as FeedbackItem[],
-    /** The list has answered once. */
-    ready: false,
   })
   const list = createPagedList(app, page, { owner: state, field: 'feedlist', path: FEEDBACK_LIST_PATH, pageSize: 100, auth: true, loading: false, noMore: false })
 
@@ -33,7 +31,6 @@ export default defineScreen((app, page) => {
     state,
     async onLoad() {
       await list.reload()
-      state.ready = true
     },
     handleTab(index: number) {
       if (index === 0 || index === 1) state.tabidx = index
