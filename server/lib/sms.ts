@@ -43,6 +43,8 @@ export async function sendCode(db: DB, config: ServerConfig, phone: string, now 
   const id = await db.transaction().execute(async (trx) => {
     const last = await trx.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).orderBy('created_at', 'desc').executeTakeFirst()
     if (last && now - last.created_at < RESEND_INTERVAL_MS) return TOO_SOON
+    // Codes older than a day neither prove nor count anything any more.
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).execute()
     const count = (since: number, phoneOnly: boolean) => {
       let query = trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since)
       if (phoneOnly) query = query.where('phone', '=', phone)

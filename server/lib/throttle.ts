@@ -33,6 +33,8 @@ export async function loginFailed(db: DB, phone: string, config: Pick<ServerConf
       }),
     )
     .execute()
+  // Counts that no longer lock anything go, so guessed phones do not pile up.
+  await db.deleteFrom('login_throttle').where('first_failure_at', '<=', now - window).where('locked_until', '<=', now).execute()
 }
 
 /** A right password clears the phone's count. */
