@@ -186,3 +186,60 @@ describe('navigation', () => {
     expect(paths()).toEqual(['pages/home/home', 'pages/msg/msg'])
   })
 })
+
+describe('a cold start at an address', () => {
+  /** The recording navigator, noting which page modules were loaded. */
+  function coldStart() {
+    const recording = recordingNavigator()
+    const loaded: string[] = []
+    const nav = new Navigator(recording.platform, async (entry) => {
+      loaded.push(entry.path)
+      return (recording.nav as unknown as { loader: PageLoader }).loader(entry)
+    })
+    nav.attach({} as App)
+    return { ...recording, nav, loaded, paths: () => nav.stack.map((p) => p.path) }
+  }
+
+  it('opens the addressed page first; the home under it is made and loaded when back shows it', async () => {
+    const { nav, events, loaded, paths, platform } = coldStart()
+    await nav.launch('pages/home/homeListDetail?id=3')
+    expect(loaded).toEqual(['pages/home/homeListDetail'])
+    expect(events).toEqual(['homeListDetail load {"id":"3"}', 'homeListDetail show'])
+    expect(paths()).toEqual(['pages/home/home', 'pages/home/homeListDetail'])
+    expect(platform.mirrors.at(-1)).toEqual(['pages/home/home', 'pages/home/homeListDetail?id=3'])
+
+    await nav.navigateBack()
+    expect(loaded).toEqual(['pages/home/homeListDetail', 'pages/home/home'])
+    expect(events.slice(2)).toEqual(['homeListDetail unload', 'home load {}', 'home show'])
+    expect(paths()).toEqual(['pages/home/home'])
+
+    // Made once: a page opened later covers it as usual.
+    await nav.navigateTo('homeListDetail?id=4')
+    expect(events.slice(5)).toEqual(['home hide', 'homeListDetail load {"id":"4"}', 'homeListDetail show'])
+  })
+
+  it('makes the home when its tab is switched to, and never for an address of another tab', async () => {
+    const { nav, events, loaded } = coldStart()
+    await nav.launch('pages/bbs/bbs')
+    expect(loaded).toEqual(['pages/bbs/bbs'])
+    expect(events).toEqual(['bbs load {}', 'bbs show'])
+    await nav.switchTab('/pages/home/home')
+    expect(events.slice(2)).toEqual(['bbs hide', 'home load {}', 'home show'])
+    await nav.switchTab('/pages/bbs/bbs')
+    await nav.switchTab('/pages/home/home')
+    expect(events.slice(5)).toEqual(['home hide', 'bbs show', 'bbs hide', 'home show'])
+  })
+
+  it('shows the home when the addressed page cannot be loaded', async () => {
+    const { nav, events, paths, platform } = coldStart()
+    const failing = new Navigator(platform, async (entry) => {
+      if (entry.path !== 'pages/home/home') throw new Error('offline')
+      return (nav as unknown as { loader: PageLoader }).loader(entry)
+    })
+    failing.attach({} as App)
+    await failing.launch('pages/home/homeListDetail?id=3')
+    expect(failing.stack.map((p) => p.path)).toEqual(['pages/home/home'])
+    expect(events).toEqual(['home load {}', 'home show'])
+    void paths
+  })
+})

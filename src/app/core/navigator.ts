@@ -28,6 +28,8 @@ export interface PageInstance {
   /** Delayed actions of the page, dropped when it closes. */
   timers: Set<ReturnType<typeof setTimeout>>
   closed: boolean
+  /** Under a page opened first from an address: its screen is made when it is first shown. */
+  dormant?: boolean
 }
 
 /** About the time a page takes to slide out: a second back within it is the same tap again. */
@@ -125,9 +127,27 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
-  /** Opens the first page, then the page the address names, if any. */
+  /**
+   * Opens the first page, then the page the address names, if any. A page named by the address
+   * comes first: the first page stays in the stack under it, but is made, loaded and shown only
+   * when it is first shown (a shared link does not wait for the home feed).
+   */
   launch(initial?: string | null): Promise<void> {
     return this.run(async () => {
+      const addressed = initial ? pageEntry(parseRoute(initial).path) : undefined
+      if (initial && addressed && addressed.path !== LAUNCH_PAGE) {
+        const first = this.dormantInstance(LAUNCH_PAGE)
+        this.tabs.set(first.path, first)
+        this.stack.push(first)
+        try {
+          await this.doOpenAddress(initial)
+        } catch (error) {
+          this.platform.log('the addressed page failed to open', error)
+        }
+        // Nothing else to show: the first page is shown after all.
+        if (this.current?.dormant) await this.wakeToFront(this.current)
+        return
+      }
       const first = await this.instance(LAUNCH_PAGE)
       this.tabs.set(first.path, first)
       this.stack.push(first)
@@ -172,7 +192,7 @@ export class Navigator {
   navigateBack(delta = 1, _animation?: string): Promise<void> {
     if (!this.backAllowed()) return this.idle()
     this.backPending = true
-    return this.run(async () => this.doBack(delta))
+    return this.run(() => this.doBack(delta))
   }
 
   /** A back while another is still under way (queued, or its page still sliding out) is ignored. */
@@ -195,7 +215,7 @@ export class Navigator {
       } catch (error) {
         this.platform.log('onBackPress failed', error)
       }
-      if (!asked) this.doBack(count)
+      if (!asked) await this.doBack(count)
       else this.mirror()
     })
   }
@@ -236,15 +256,17 @@ export class Navigator {
     const top = this.current
     if (top?.path === path && this.stack.length === 1) return
     let tab = this.tabs.get(path)
-    const fresh = !tab
+    const fresh = !tab || !!tab.dormant
     if (!tab) {
       tab = await this.instance(path)
       this.tabs.set(path, tab)
+    } else if (tab.dormant) {
+      await this.wake(tab)
     }
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const page = this.stack[i]
       if (page.entry.tab) {
-        if (i === this.stack.length - 1 && page !== tab) call(this.platform, page.screen, 'onHide')
+        if (i === this.stack.length - 1 && page !== tab && !page.dormant) call(this.platform, page.screen, 'onHide')
       } else {
         this.close(page)
       }
@@ -254,24 +276,35 @@ export class Navigator {
     call(this.platform, tab.screen, 'onShow')
   }
 
-  private doBack(delta: number): void {
+  private async doBack(delta: number): Promise<void> {
     this.backPending = false
     const count = Math.min(Math.max(1, delta), this.stack.length - 1)
     if (count <= 0) return
     this.lastBack = this.now()
+    // A page not made yet is made before the pages above it close, so the screen is never empty.
+    const below = this.stack[this.stack.length - 1 - count]
+    const waking = below?.dormant === true
+    if (waking) await this.wake(below)
     for (let i = 0; i < count; i++) {
       const page = this.stack.pop()!
       if (page.entry.tab) call(this.platform, page.screen, 'onHide')
       else this.close(page)
     }
     const top = this.current
+    if (top && waking) call(this.platform, top.screen, 'onLoad', top.query)
     if (top) call(this.platform, top.screen, 'onShow')
   }
 
   private async instance(path: string, url: string = path): Promise<PageInstance> {
+    const page = this.dormantInstance(path, url)
+    await this.wake(page)
+    return page
+  }
+
+  /** A page in the stack whose module is not loaded and whose screen is not made yet. */
+  private dormantInstance(path: string, url: string = path): PageInstance {
     const entry = pageEntry(path)
     if (!entry) throw new Error(`unknown page ${path}`)
-    const loaded = await this.loader(entry)
     const { query } = parseRoute(url)
     const id = this.nextId++
     const mark = url.indexOf('?')
@@ -283,14 +316,29 @@ export class Navigator {
       query,
       entry,
       screen: { state: {} },
-      view: loaded.view ? markRaw(loaded.view) : undefined,
+      view: undefined,
       loading: 0,
       loadingTitle: '',
       timers: new Set(),
       closed: false,
+      dormant: true,
     })
-    page.screen = loaded.factory(this.app, this.pageRef(page))
     return page
+  }
+
+  /** Loads a dormant page's module and makes its screen; no lifecycle handler runs yet. */
+  private async wake(page: PageInstance): Promise<void> {
+    const loaded = await this.loader(page.entry)
+    page.view = loaded.view ? markRaw(loaded.view) : undefined
+    page.screen = loaded.factory(this.app, this.pageRef(page))
+    page.dormant = false
+  }
+
+  /** Makes the dormant page on top and runs its load and show. */
+  private async wakeToFront(page: PageInstance): Promise<void> {
+    await this.wake(page)
+    call(this.platform, page.screen, 'onLoad', page.query)
+    call(this.platform, page.screen, 'onShow')
   }
 
   /** The ceremony a screen's page owns: delayed actions and its loading indicator. */
