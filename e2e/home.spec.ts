@@ -84,11 +84,28 @@ test.describe('home tab', () => {
     await expect(home).toBeVisible()
   })
 
-  test('a page that is not built yet opens with its title and "功能建设中"', async ({ page }) => {
-    await page.goto('/h5/#/pages/my/myCollect/myCollect')
-    const collect = page.locator('[data-page="pages/my/myCollect/myCollect"]')
-    await expect(collect.getByText('我的收藏')).toBeVisible()
-    await expect(collect.getByText('功能建设中')).toBeVisible()
+  test('an old shared link to a page that is gone says so and leads home', async ({ page }) => {
+    await page.goto('/h5/#/pages/pub/pub?id=3')
+    const gone = page.locator('[data-page="pages/pub/pub"]')
+    await expect(gone.getByText('该页面已下线')).toBeVisible()
+    await gone.getByRole('button', { name: '返回首页' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(page.locator('[data-page="pages/home/home"] .news-row').first()).toBeVisible()
+  })
+
+  test('a page on top of a home that is still loading shows no spinner of the home beneath', async ({ page }) => {
+    // The home's first content never answers: its loading indicator stays up.
+    await page.route('**/api/index/index', () => {})
+    await page.goto('/h5/')
+    const spinner = page.getByRole('status', { name: '加载中' })
+    await expect(spinner).toBeVisible()
+    await page.evaluate(() => (window.location.hash = '#/pages/home/complain?mid=1'))
+    const complain = page.locator('[data-page="pages/home/complain"]')
+    await expect(complain.getByText('投诉类型')).toBeVisible()
+    await expect(spinner).toBeHidden()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(spinner).toBeVisible()
   })
 })
 

@@ -58,6 +58,20 @@ function newsContent(title: string, pic: string): string {
   ].join('')
 }
 
+/** City entries of the division data that only group the county-level places directly under a province. */
+const PLACEHOLDER_CITIES = new Set(['县', '省直辖县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
+
+/**
+ * The cities of the chooser: a placeholder entry ("县", "省直辖县级行政区划", ...) is replaced
+ * by the county-level places it stands for (济源, 仙桃, 石河子, ...), with their own codes.
+ */
+export function regionCities(): Array<[string, string]> {
+  const counties = Object.entries(areaList.county_list)
+  return Object.entries(areaList.city_list).flatMap(([code, name]): Array<[string, string]> =>
+    PLACEHOLDER_CITIES.has(name) ? counties.filter(([county]) => county.slice(0, 4) === code.slice(0, 4)) : [[code, name]],
+  )
+}
+
 function timeAgo(minutes: number): string {
   return nowText(new Date(Date.now() - minutes * 60000))
 }
@@ -65,12 +79,11 @@ function timeAgo(minutes: number): string {
 export async function seed({ db, config, scale }: SeedContext): Promise<void> {
   // Regions: every province with its cities, Beijing first, from the administrative-division codes.
   const provinces = Object.entries(areaList.province_list)
-  const cities = Object.entries(areaList.city_list)
   let sort = 0
   for (const [code, name] of provinces) {
     await db.insertInto('regions').values({ id: Number(code), pid: 0, name, level: 1, sort: sort++ }).execute()
   }
-  for (const [code, name] of cities) {
+  for (const [code, name] of regionCities()) {
     const province = Math.floor(Number(code) / 10000) * 10000
     await db.insertInto('regions').values({ id: Number(code), pid: province, name, level: 2, sort: sort++ }).execute()
   }

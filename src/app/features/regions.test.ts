@@ -60,6 +60,20 @@ describe('the shared tree', () => {
     await regionTree(t.app, { reload: true })
     expect(platform.callsTo('/index/city_lists')).toHaveLength(3)
   })
+
+  it('replaces placeholder entries of the division data by the county-level places they stand for', async () => {
+    const old = tree(
+      [410000, '河南', [[410100, '郑州'], [419000, '省直辖县级行政区划']]],
+      [500000, '重庆', [[500100, '重庆'], [500200, '县']]],
+      [650000, '新疆', [[659000, '自治区直辖县级行政区划']]],
+    )
+    const t = await createTestApp({ platform: withTree({ code: 1, data: old }) })
+    const read = await regionTree(t.app)
+    expect(read[0].son_data).toEqual([{ id: 410100, shortname: '郑州' }, { id: 419001, shortname: '济源', name: '济源市', pid: 410000 }])
+    expect(read[1].son_data.map((c) => c.shortname)).toContain('城口县')
+    expect(read[1].son_data.some((c) => c.shortname === '县')).toBe(false)
+    expect(read[2].son_data[0]).toEqual({ id: 659001, shortname: '石河子', name: '石河子市', pid: 650000 })
+  })
 })
 
 describe('the two-column chooser', () => {

@@ -36,6 +36,21 @@ export function readRegionTree(data: unknown): RegionTree {
   return tree
 }
 
+/** Names of division entries that only group county-level places directly under a province. */
+const PLACEHOLDER_NAMES = new Set(['县', '省直辖县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
+
+/** A city entry that is no city but the group of a province's county-level places. */
+export function isPlaceholderCity(city: RegionCity): boolean {
+  return PLACEHOLDER_NAMES.has(city.shortname) || PLACEHOLDER_NAMES.has(String(city.name ?? ''))
+}
+
+/** The tree with placeholder cities replaced by their places; the division data loads only when needed. */
+async function withoutPlaceholders(tree: RegionTree): Promise<RegionTree> {
+  if (!tree.some((province) => province.son_data.some(isPlaceholderCity))) return tree
+  const { expandPlaceholderCities } = await import('./regionCounties')
+  return expandPlaceholderCities(tree)
+}
+
 // One tree per running app: asked for once and shared by every screen that needs it.
 const loaded = new WeakMap<App, Promise<RegionTree>>()
 
@@ -47,8 +62,8 @@ const loaded = new WeakMap<App, Promise<RegionTree>>()
 export function regionTree(app: App, options: { reload?: boolean } = {}): Promise<RegionTree> {
   const known = loaded.get(app)
   if (known && !options.reload) return known
-  const request = app.general.generalGET<RegionTree>(REGIONS_PATH).then((answer) => {
-    const tree = readRegionTree(answer.data.data)
+  const request = app.general.generalGET<RegionTree>(REGIONS_PATH).then(async (answer) => {
+    const tree = await withoutPlaceholders(readRegionTree(answer.data.data))
     if (tree.length === 0 && loaded.get(app) === request) loaded.delete(app)
     return tree
   })
