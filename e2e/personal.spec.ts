@@ -169,3 +169,42 @@ test('a logged-out user is sent to the login page by the gated entries, and the 
   await hub.getByText('关于我们').click()
   await expect(onTop(page, 'pages/my/setting/aboutus').getByText('OrvaneV2.3.3')).toBeVisible()
 })
+
+test('a new user certifies a company and sees the back-office login once; a business enquiry is sent', async ({ page, context, request }) => {
+  await freshUser(context, request)
+  const company = `新星医疗科技${Date.now()}有限公司`
+
+  await page.goto('/h5/#/pages/my/my')
+  await screen(page, 'pages/my/my').getByRole('button', { name: /企业认证/ }).click()
+  const certify = onTop(page, 'pages/my/myother/beCompany')
+  await certify.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请输入公司名称')).toBeVisible()
+  await certify.getByPlaceholder('请输入你的公司名称').fill(company)
+  await certify.getByRole('button', { name: '提交' }).click()
+
+  const result = onTop(page, 'pages/my/myother/beCompanyBackstage')
+  await expect(result.getByText('提交成功你的后台登录')).toBeVisible()
+  await expect(result.locator('.row', { hasText: '账号为：' }).locator('dd')).toHaveText(/^orv\d{6}$/)
+  await expect(result.locator('.row', { hasText: '首次密码为：' }).locator('dd')).toHaveText(/^[A-Za-z0-9]{12}$/)
+  await expect(result.getByText('首次密码只显示这一次，请妥善保管')).toBeVisible()
+
+  // Back on the form the name is still there; the account shows again, its password no more.
+  await page.goBack()
+  await expect(onTop(page, 'pages/my/myother/beCompany').getByPlaceholder('请输入你的公司名称')).toHaveValue(company)
+  await onTop(page, 'pages/my/myother/beCompany').getByRole('button', { name: '提交' }).click()
+  const again = onTop(page, 'pages/my/myother/beCompanyBackstage')
+  await expect(again.locator('.row', { hasText: '账号为：' }).locator('dd')).toHaveText(/^orv\d{6}$/)
+  await expect(again.locator('.row', { hasText: '首次密码为：' }).locator('dd')).toHaveText('')
+  await again.getByRole('button', { name: '回首页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+
+  await page.goto('/h5/#/pages/my/myother/myCoop')
+  const coop = onTop(page, 'pages/my/myother/myCoop')
+  await coop.getByPlaceholder('请输入您的姓名').fill('李经理')
+  await coop.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByText('请输入您的联系方式')).toBeVisible()
+  await coop.getByPlaceholder('请输入您的联系电话').fill('wx:li-2024')
+  await coop.getByPlaceholder('备注留言').fill('希望代理贵司华东区域产品。')
+  await coop.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+})
