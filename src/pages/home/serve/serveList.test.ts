@@ -152,6 +152,8 @@ describe('the label filter', () => {
     await feed.getType(2)
     expect(state.lable).toBe(2)
     expect(state.servelist.every((p) => p.label === 2)).toBe(true)
+    // The new list is shown from its top.
+    expect(platform.scrolls).toEqual([{ scrollTop: 0, duration: 0 }])
     await feed.onReachBottom()
     expect(feedCalls(platform).map(({ label, page }) => ({ label, page }))).toEqual([{ label: 2, page: 1 }, { label: 2, page: 2 }])
     expect(state.servelist).toHaveLength(11)

@@ -139,6 +139,7 @@ export default defineScreen((app, page) => {
       state.lable = Number(label) || 0
       pager.reset()
       state.loaded = false
+      app.platform.shell.pageScrollTo(0, 0)
       landed(await pager.reload())
     },
     handleSeach() {
