@@ -115,3 +115,39 @@ describe('removing', () => {
     expect(s.state).toMatchObject({ collect: [], ready: true })
   })
 })
+
+describe('paging after removals', () => {
+  it('shows the posts that moved up into the loaded pages, then goes on with the next page', async () => {
+    const all = many(25, post)
+    const platform = new FakePlatform()
+    const { s } = await open((call: RecordedCall) => pagedService(all)(call), platform)
+    platform.on('/user/update_collection', (call: RecordedCall) => {
+      all.splice(all.findIndex((p) => p.id === call.data.collection_id), 1)
+      return ok({ is_coll: 0 })
+    })
+    await s.handleCollect(0, 1)
+    await s.handleCollect(0, 2)
+    await s.onReachBottom()
+    expect(ids(s)).toEqual(many(10, (n) => n + 2))
+    await s.onReachBottom()
+    expect(ids(s)).toEqual(many(20, (n) => n + 2))
+    await s.onReachBottom()
+    expect(ids(s)).toEqual(many(23, (n) => n + 2))
+    expect(pages(platform)).toEqual([1, 1, 2, 3])
+  })
+
+  it('says there is no more when the refill brings nothing new', async () => {
+    const all = many(5, post)
+    const platform = new FakePlatform()
+    const { s } = await open((call: RecordedCall) => pagedService(all)(call), platform)
+    platform.on('/user/update_collection', (call: RecordedCall) => {
+      all.splice(all.findIndex((p) => p.id === call.data.collection_id), 1)
+      return ok({ is_coll: 0 })
+    })
+    await s.handleCollect(0, 1)
+    await s.onReachBottom()
+    expect(ids(s)).toEqual([2, 3, 4, 5])
+    expect(pages(platform)).toEqual([1, 1, 2])
+    expect(platform.lastToast()).toBe('没有更多数据了')
+  })
+})

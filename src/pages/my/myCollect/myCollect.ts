@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createPagedList } from '@/app/core/pager'
+import { createPagedList, recordsOf } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { CollectState, CollectedPost } from '@/types/posts'
@@ -22,19 +22,58 @@ export default defineScreen((app, page) => {
   // The collect call is a toggle: a second tap while the first is on its way would collect the post again.
   const removing = new Set<string>()
 
+  // Removals since the last page landed: the service's later pages have moved up by as many.
+  let removed = 0
+  let refilling = false
+
   const toggle = (id: number | string) => general.generalGET<CollectState>(COLLECT_PATH, { token: token(app), collection_type: 1, collection_id: id })
 
   async function reRender(): Promise<void> {
+    removed = 0
     await pager.reload()
     state.ready = true
+  }
+
+  /**
+   * Asks again for the pages that now hold the posts which moved up into the loaded range,
+   * so that none is skipped; true when that brought any.
+   */
+  async function refill(): Promise<boolean> {
+    const size = 10
+    const last = pager.page
+    const first = Math.max(1, Math.floor((last * size - removed) / size) + 1)
+    removed = 0
+    let added = 0
+    for (let pageNo = first; pageNo <= last; pageNo++) {
+      const answer = await page.withLoading(() => general.generalGET(COLLECTIONS_PATH, { page: pageNo, pagesize: size, token: token(app) }))
+      if (!isOk(answer.data.code)) continue
+      const shown = new Set(state.collect.map((item) => String(item.id)))
+      const fresh = recordsOf<CollectedPost>(answer.data.data).filter((item) => !shown.has(String(item.id)))
+      state.collect.push(...fresh)
+      added += fresh.length
+    }
+    return added > 0
+  }
+
+  async function handleMore(): Promise<void> {
+    if (refilling || pager.busy) return
+    if (removed > 0 && pager.page > 0) {
+      refilling = true
+      try {
+        if (await refill()) return
+      } finally {
+        refilling = false
+      }
+    }
+    await pager.more()
   }
 
   return {
     state,
     onLoad: reRender,
-    onReachBottom: () => pager.more(),
+    onReachBottom: handleMore,
     reRender,
-    handleMore: () => pager.more(),
+    handleMore,
     /** Takes the post out of the collection; `index` is where it was when tapped. */
     async handleCollect(index: number, id: number | string) {
       const key = String(id)
@@ -50,7 +89,10 @@ export default defineScreen((app, page) => {
         if (Number(recordOf<CollectState>(answer.data.data).is_coll) === 1) await toggle(id)
         const same = (item?: CollectedPost) => item !== undefined && String(item.id) === key
         const at = same(state.collect[index]) ? index : state.collect.findIndex((item) => same(item))
-        if (at >= 0) state.collect.splice(at, 1)
+        if (at >= 0) {
+          state.collect.splice(at, 1)
+          removed++
+        }
         platform.toast({ title: REMOVED_MSG, icon: 'none' })
       } finally {
         removing.delete(key)
