@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
-import { pageEntry } from '../src/app/pages'
+import { pageEntry } from '../src/app/core/pages'
 import type { CategoryEntry, HomeData, NewsItem, RegionTree, SubscriptionTree, UserInfo } from '../src/types/service'
 
 let server: TestServer
