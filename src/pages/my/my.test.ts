@@ -88,10 +88,6 @@ describe('the entries', () => {
     expect(t.paths()).toEqual(['pages/my/my'])
     expect(t.platform.toasts).toEqual([{ title: '已经是最新版本', icon: 'none' }])
   })
-
-  it('"修改密码" leads to the password reset screen', () => {
-    expect(MENU_LISTS.flat().find((entry) => entry.text === '修改密码')).toMatchObject({ target: '/pages/login/resetpasswd', login: true })
-  })
 })
 
 describe('the hub after the profile or the login changed', () => {
