@@ -60,6 +60,10 @@ export default defineScreen((app, page) => {
     front: false,
     noticeWebsite: settings.productNoticeWebsite,
     noticeCompany: settings.productNoticeCompany,
+    /** A region filter is on. */
+    get hasRegion(): boolean {
+      return state.city_id !== '' || state.citys_id !== ''
+    },
     get officeNames(): string[] {
       return state.mlist.map((entry) => entry.office_name)
     },
@@ -92,7 +96,7 @@ export default defineScreen((app, page) => {
 
   /** Page 1 with the current filters; `fresh` empties the list first (a filter changed). */
   async function reloadList(fresh: boolean): Promise<PageOutcome> {
-    const withRegion = state.city_id !== '' || state.citys_id !== ''
+    const withRegion = state.hasRegion
     if (fresh) {
       pager.reset()
       listHasRegion = withRegion
