@@ -93,6 +93,13 @@ describe('a start that cannot go on', () => {
       damagedDatabase(path.join(dir, 'orvane.sqlite'))
       return { DATA_DIR: dir }
     }, /database .*orvane\.sqlite (fails SQLite's quick check|is damaged)/],
+    ['a database of another application', () => {
+      const dir = tempDir()
+      const other = new SQLite(path.join(dir, 'orvane.sqlite'))
+      other.exec('CREATE TABLE users (name TEXT)')
+      other.close()
+      return { DATA_DIR: dir }
+    }, /database .*orvane\.sqlite: migration 001_core failed: table .?users.? already exists/],
   ]
 
   it.each(setups)('stops with exit code 1 and one readable line for %s', async (_name, setup, line) => {

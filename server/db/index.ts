@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Database } from './schema'
-import { openSqliteFile } from '../lib/startup'
+import { StartupError, openSqliteFile, reasonOf } from '../lib/startup'
 
 export type DB = Kysely<Database>
 
@@ -115,8 +115,11 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, options.onQuery) }) })
   // Areas add their numbered migrations side by side: one that lands below an applied number still runs.
   const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
-  for (const result of results ?? []) if (result.status === 'Error') throw new Error(`migration ${result.migrationName} failed`)
-  if (error) throw error
+  const failed = results?.find((result) => result.status === 'Error')
+  if (failed || error) {
+    const where = failed ? `migration ${failed.migrationName}` : 'the migrations'
+    throw new StartupError(`database ${file}: ${where} failed: ${reasonOf(error)}`)
+  }
   return db
 }
 
