@@ -63,6 +63,12 @@ describe('paging', () => {
     }
   })
 
+  it('says a lost connection, so that the empty list is not taken for an empty collection', async () => {
+    const { s, platform } = await open(() => new Error('offline'))
+    expect(s.state.collect).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请稍后重试'])
+  })
+
   it('drops items that are not posts', async () => {
     const { s } = await open(ok([post(1), null, 'x', post(2)]))
     expect(ids(s)).toEqual([1, 2])

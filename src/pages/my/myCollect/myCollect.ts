@@ -18,7 +18,15 @@ export default defineScreen((app, page) => {
     /** The first page has answered: an empty list is then really empty. */
     ready: false,
   })
-  const pager = createPagedList(app, page, { owner: state, field: 'collect', counter: 'page', path: COLLECTIONS_PATH, pageSize: 10, auth: true })
+  const pager = createPagedList(app, page, {
+    owner: state, field: 'collect', counter: 'page', path: COLLECTIONS_PATH, pageSize: 10, auth: true,
+    // A lost connection is said, so that an empty list is not taken for an empty collection.
+    request: async (path, params) => {
+      const answer = await general.generalGET(path, params)
+      if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
+      return answer
+    },
+  })
   // The collect call is a toggle: a second tap while the first is on its way would collect the post again.
   const removing = new Set<string>()
 

@@ -53,6 +53,17 @@ describe('the blocked list', () => {
     expect(list.state.hate).toEqual([company(3)])
   })
 
+  it('says a lost connection and keeps the list', async () => {
+    const { t, list, platform, blocked } = await open()
+    blocked.add(3)
+    await list.onShow()
+    platform.on('/user/shield_company', () => new Error('offline'))
+    await list.onShow()
+    await t.settle()
+    expect(list.state.hate).toEqual([company(3)])
+    expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
+  })
+
   it('does nothing on a tap on a row', async () => {
     const { list, platform } = await open()
     const calls = platform.calls.length

@@ -8,7 +8,7 @@ export const BLOCKED_PATH = '/user/shield_company'
 
 /** The companies the user has blocked; more are added on the add screen. */
 export default defineScreen((app, page) => {
-  const { general, nav } = app
+  const { general, nav, platform } = app
   const state = reactive({
     hate: [] as CompanyItem[],
     /** The list has answered once: an empty list is then really empty. */
@@ -22,6 +22,7 @@ export default defineScreen((app, page) => {
     const answer = await page.withLoading(() => general.generalGET<CompanyItem[]>(BLOCKED_PATH, { page: 1, pagesize: 100, token: token(app) }))
     if (mine !== asked) return
     if (isOk(answer.data.code)) state.hate = recordsOf<CompanyItem>(answer.data.data)
+    else if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
     state.ready = true
   }
 

@@ -3,6 +3,7 @@ import { defineScreen, token } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
 
 export const FEEDBACK_DETAIL_PATH = '/user/feedback_detail'
+export const MISSING_MSG = '内容不存在或已删除'
 
 /** The detail as one text: a text as it is, a record or list as indented JSON, nothing for none. */
 export function detailText(detail: unknown): string {
@@ -19,6 +20,8 @@ export default defineScreen((app, page) => {
     detail: {} as unknown,
     /** 'loading' until the answer; 'missing' when the entry does not exist (or is not the user's). */
     status: 'loading' as 'loading' | 'shown' | 'missing',
+    /** Why nothing is shown: the entry is gone, or the connection was lost. */
+    missingText: MISSING_MSG,
   })
 
   return {
@@ -27,6 +30,7 @@ export default defineScreen((app, page) => {
       const answer = await page.withLoading(() => general.generalGET(FEEDBACK_DETAIL_PATH, { id: query.id ?? '', token: token(app) }))
       state.detail = answer.data.data
       state.status = isOk(answer.data.code) ? 'shown' : 'missing'
+      if (answer.statusCode === 0 && answer.data.msg) state.missingText = answer.data.msg
     },
   }
 })

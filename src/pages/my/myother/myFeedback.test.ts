@@ -98,9 +98,12 @@ describe('the feedback detail', () => {
     expect(platform.loading).toBe(0)
   })
 
-  it('shows the empty state for an entry that does not exist', async () => {
-    const { s } = await detail(refused('反馈不存在或已删除'))
-    expect(s.state.status).toBe('missing')
+  it.each([
+    ['an entry that does not exist', refused('反馈不存在或已删除'), '内容不存在或已删除'],
+    ['a lost connection', new Error('offline'), '网络连接失败，请稍后重试'],
+  ])('shows the empty state for %s', async (_case, answer, text) => {
+    const { s } = await detail(() => answer)
+    expect(s.state).toMatchObject({ status: 'missing', missingText: text })
   })
 
   it.each([
