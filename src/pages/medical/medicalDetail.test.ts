@@ -26,7 +26,7 @@ describe('the product detail', () => {
     const [call] = platform.callsTo('/index/h5_content')
     expect(call.url).toBe(`${BASE}/index/h5_content?id=5&type=4&token=tok-demo`)
     expect(call.data).toEqual({})
-    expect(detail.state).toMatchObject({ title: '康瑞牌阿托伐他汀钙片', phone: '400-820-1234', content: '<p>简介</p>', missing: false })
+    expect(detail.state).toMatchObject({ title: '康瑞牌阿托伐他汀钙片', phone: '400-820-1234', content: '<p>简介</p>', missing: '' })
     expect(platform.loadingShown).toBe(1)
     expect(platform.loading).toBe(0)
   })
@@ -37,9 +37,10 @@ describe('the product detail', () => {
   })
 
   it.each([
-    ['refused with a message', refused('产品不存在或已删除'), true, '产品不存在或已删除'],
-    ['not answered', new Error('offline'), true, '网络连接失败，请稍后重试'],
-    ['refused with a record', { code: 0, msg: '', data: content({ phone: '' }) }, false, undefined],
+    ['refused with a message', refused('产品不存在或已删除'), '内容不存在或已删除', '产品不存在或已删除'],
+    ['refused without a message', refused(''), '内容不存在或已删除', undefined],
+    ['not answered', new Error('offline'), '网络连接失败，请稍后重试', undefined],
+    ['refused with a record', { code: 0, msg: '', data: content({ phone: '' }) }, '', undefined],
   ])('when %s, shows the empty state only without a record, and the message', async (_name, answer, missing, toast) => {
     const { platform, detail } = await openDetail(answer)
     expect(detail.state.missing).toBe(missing)

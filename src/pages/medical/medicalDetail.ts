@@ -39,8 +39,8 @@ export default defineScreen((app, page) => {
     detail: {} as Partial<ProductContent>,
     /** The answer has arrived. */
     loaded: false,
-    /** The service has no such product. */
-    missing: false,
+    /** The service has no such product, or did not answer: the empty state shows this text. */
+    missing: '',
     get title(): string {
       return textOf(state.detail.title)
     },
@@ -59,10 +59,10 @@ export default defineScreen((app, page) => {
       const answer = await page.withLoading(() => general.generalGET<ProductContent>(`/index/h5_content?${params}`, {}))
       state.detail = recordOf<ProductContent>(answer.data.data)
       state.loaded = true
-      if (!isOk(answer.data.code)) {
-        state.missing = Object.keys(state.detail).length === 0
-        if (answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
-      }
+      if (isOk(answer.data.code)) return
+      const unanswered = answer.statusCode === 0
+      if (Object.keys(state.detail).length === 0) state.missing = unanswered ? answer.data.msg || MISSING : MISSING
+      if (answer.data.msg && !(unanswered && state.missing)) platform.toast({ title: answer.data.msg, icon: 'none' })
     },
     /** Hands the sales phone to the dialer, and nothing but a telephone number. */
     callphone() {
