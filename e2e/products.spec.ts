@@ -154,7 +154,10 @@ test('the search pages through the results by name', async ({ page }) => {
   const rows = search.locator('.product-row')
   await expect(rows).toHaveCount(10)
   for (const name of await rows.locator('.product-name').allTextContents()) expect(name).toContain('片')
-  await search.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // Scrolled down as a finger would: past the middle, then to the end.
+  const scroller = search.locator('.page-scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2 - el.clientHeight))
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(rows).toHaveCount(20)
   await search.getByPlaceholder('输入药械名称搜索').fill('不存在的产品名称')
   await search.getByPlaceholder('输入药械名称搜索').press('Enter')

@@ -60,11 +60,14 @@ describe('the product search', () => {
     expect(search.state.isResh).toBe(true)
   })
 
-  it('finds nothing at page 1 without a toast', async () => {
+  it('finds nothing at page 1 without a toast, also when the bottom is reached', async () => {
     const { search, platform } = await openSearch()
     search.state.cname = '不存在的产品'
     await search.handleSearchBtn()
     expect(search.state.items).toEqual([])
+    // The short page counts as its bottom: nothing further is asked for.
+    await search.onReachBottom()
+    expect(asked(platform)).toHaveLength(1)
     expect(platform.toasts).toEqual([])
   })
 

@@ -40,10 +40,15 @@ export default defineScreen((app, page) => {
     noMore: { text: SEARCH_NO_MORE, when: 'empty' },
   })
 
+  // After a search that found nothing there is nothing further to ask for.
+  let lastOutcome: PageOutcome | null = null
+
   async function handleSearch(task: () => Promise<PageOutcome>): Promise<PageOutcome> {
     state.loading = true
     try {
-      return await task()
+      const outcome = await task()
+      if (outcome !== 'stale' && outcome !== 'busy') lastOutcome = outcome
+      return outcome
     } finally {
       state.loading = pager.busy
     }
@@ -61,7 +66,7 @@ export default defineScreen((app, page) => {
     },
     handleSearch,
     onReachBottom() {
-      if (!state.searched) return undefined
+      if (!state.searched || (state.items.length === 0 && lastOutcome === 'empty')) return undefined
       state.isResh = true
       return handleSearch(() => pager.more())
     },

@@ -198,6 +198,17 @@ describe('the department and category filters', () => {
     expect(feed.state.medlist).toHaveLength(10)
   })
 
+  it('asks for nothing further after a filter that finds nothing, so a short page brings no toast', async () => {
+    const platform = service()
+    const { feed } = await openFeed(platform)
+    platform.on('/index/project_lists', ok([]))
+    await feed.bindPickerChange(2)
+    const asked = feedCalls(platform).length
+    await feed.onReachBottom()
+    expect(feedCalls(platform)).toHaveLength(asked)
+    expect(platform.toasts).toEqual([])
+  })
+
   it('keeps an older page that answers after a picker change out of the new list', async () => {
     const platform = service()
     const { feed } = await openFeed(platform)

@@ -85,10 +85,16 @@ export default defineScreen((app, page) => {
   // gone must not keep them, or the next bottom would append unfiltered rows to filtered ones.
   let listHasRegion = false
 
+  // What the last page brought: after an empty first page there is nothing further to ask for,
+  // also when the shell reports the short page as reaching its bottom.
+  let lastOutcome: PageOutcome | null = null
+
   async function track(task: Promise<PageOutcome>): Promise<PageOutcome> {
     state.loading = true
     try {
-      return await task
+      const outcome = await task
+      if (outcome !== 'stale' && outcome !== 'busy') lastOutcome = outcome
+      return outcome
     } finally {
       state.loading = pager.busy
     }
@@ -160,6 +166,7 @@ export default defineScreen((app, page) => {
       return reloadList(false)
     },
     onReachBottom() {
+      if (state.medlist.length === 0 && lastOutcome === 'empty') return undefined
       return track(pager.more())
     },
     handleSeach() {

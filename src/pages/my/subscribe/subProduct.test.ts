@@ -54,6 +54,9 @@ describe('the subscribed products', () => {
     const { t, list, platform } = await openList(pagedService([]))
     expect(list.state.prolist).toEqual([])
     expect(platform.lastToast()).toBe('没有更多数据了')
+    // Nothing at all: a bottom reach asks nothing more until the next show.
+    await list.onReachBottom()
+    expect(asked(platform)).toHaveLength(1)
     await t.open('/pages/medical/medicalDetail?id=1')
     await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
     await t.app.nav.navigateBack()

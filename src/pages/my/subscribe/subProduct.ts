@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { PageOutcome } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
 import { needsLogin } from '@/common/utils/general'
 import type { ProductItem } from '@/types/products'
@@ -36,10 +37,14 @@ export default defineScreen((app, page) => {
     },
   })
 
+  // Without any subscribed product there is nothing further to ask for until the next show.
+  let lastOutcome: PageOutcome | null = null
+
   async function loadData(): Promise<void> {
     state.loading = true
     try {
-      await pager.more()
+      const outcome = await pager.more()
+      if (outcome !== 'stale' && outcome !== 'busy') lastOutcome = outcome
     } finally {
       state.loading = pager.busy
     }
@@ -53,7 +58,10 @@ export default defineScreen((app, page) => {
       pager.reset()
       return loadData()
     },
-    onReachBottom: loadData,
+    onReachBottom() {
+      if (state.prolist.length === 0 && lastOutcome === 'empty') return undefined
+      return loadData()
+    },
     handleNew() {
       void nav.navigateTo('subProdNew')
     },
