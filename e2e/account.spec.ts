@@ -64,7 +64,7 @@ test('a newcomer registers with an SMS code, logs in, stays logged in after a re
 
   await onTop(page, 'pages/login/login').getByText('手机快速注册').click()
   const reg = onTop(page, 'pages/login/register')
-  await expect(page.locator('.sys-title:visible')).toHaveText('绑定手机')
+  await expect(reg.locator('.sys-title')).toHaveText('绑定手机')
   await expect(reg.getByText('① 输入手机号')).toHaveCSS('color', SELECTED)
   await reg.getByPlaceholder('请输入手机号码').fill(phone)
   await reg.getByRole('button', { name: '获取验证码' }).click()

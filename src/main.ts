@@ -1,4 +1,4 @@
-import { createApp as createVueApp } from 'vue'
+import { createApp as createVueApp, defineAsyncComponent } from 'vue'
 import 'vant/es/style/base.css'
 import './styles.css'
 import { createApp, startApp } from './app/core/app'
@@ -6,7 +6,6 @@ import { APP_KEY } from './app/core/inject'
 import { createViewLoader } from './app/core/loader'
 import { APP_VERSION } from './app/core/context'
 import Shell from './app/shell/Shell.vue'
-import Placeholder from './components/Placeholder.vue'
 import { createWebPlatform } from './platform/web'
 import { settings } from './settings'
 
@@ -16,7 +15,8 @@ const app = createApp({
   platform,
   // Shared links open this very client when no share page base is set.
   settings: { ...settings, shareBase: settings.shareBase || origin },
-  loader: createViewLoader(Placeholder),
+  // Pages that are not built, or gone, are rare: their view stays out of the first download.
+  loader: createViewLoader(defineAsyncComponent(() => import('./components/Placeholder.vue'))),
   baseUrl: settings.baseUrl || `${origin}/api`,
   imageHost: settings.imageHost || `${origin}/img`,
 })

@@ -72,20 +72,24 @@ describe('the scroll position', () => {
 describe('a page shorter than the screen', () => {
   /** A stand-in for the browser's resize observer: the test says when the content changed. */
   function observeByHand() {
-    const observers: Array<() => void> = []
+    const observers: Array<(height: number) => void> = []
     vi.stubGlobal('ResizeObserver', class {
-      constructor(private readonly callback: () => void) {
-        observers.push(() => this.callback())
+      constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
+        observers.push((height) => callback([{ contentRect: { height } }]))
       }
       observe() {}
       disconnect() {}
     })
-    return { changed: () => observers.forEach((notify) => notify()) }
+    let height = 0
+    const resized = (to: number) => observers.forEach((notify) => notify((height = to)))
+    // The observer's first report is the content as it was laid out at first.
+    return { laidOut: () => resized(0), changed: () => resized(height + 100), shrunk: () => resized(height - 50) }
   }
 
   it('counts as having reached its bottom once per change of its content, and not while it loads', async () => {
     const content = observeByHand()
     const { t } = await hostWithPull('keep')
+    content.laidOut()
     const page = t.app.nav.current!
     const reach = vi.fn()
     page.screen.onReachBottom = reach
@@ -101,6 +105,9 @@ describe('a page shorter than the screen', () => {
     expect(reach).toHaveBeenCalledTimes(1)
     content.changed()
     expect(reach).toHaveBeenCalledTimes(2)
+    // A row deleted makes the content shorter: that asks for nothing.
+    content.shrunk()
+    expect(reach).toHaveBeenCalledTimes(2)
     vi.unstubAllGlobals()
   })
 
@@ -109,6 +116,7 @@ describe('a page shorter than the screen', () => {
     const { t } = await hostWithPull('keep')
     const page = t.app.nav.current!
     page.screen.onReachBottom = undefined
+    content.laidOut()
     expect(() => content.changed()).not.toThrow()
     vi.unstubAllGlobals()
   })
