@@ -7,7 +7,7 @@ import { APP_KEY } from '@/app/core/inject'
 import PageHost from '@/app/shell/PageHost.vue'
 
 // Node cannot load the widget's stylesheet; the behaviour under test does not need it.
-vi.mock('vant/es/pull-refresh/style', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 type Pull = (() => unknown) | undefined
 
