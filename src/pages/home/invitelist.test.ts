@@ -168,6 +168,16 @@ describe('job feed', () => {
     expect(feedCalls(platform).map((c) => c.page)).toEqual([1, 2, 1])
   })
 
+  it('asks for nothing further after a filter that finds nothing, so its short page brings no toast', async () => {
+    const { platform, feed } = await openFeed()
+    platform.on('/index/position', ok([]))
+    await feed.bindPickerChange(2)
+    const asked = feedCalls(platform).length
+    await feed.onReachBottom()
+    expect(feedCalls(platform)).toHaveLength(asked)
+    expect(platform.toasts).toEqual([])
+  })
+
   it('keeps the list when a reload is refused and shows nothing', async () => {
     const platform = service()
     const { feed } = await openFeed(platform)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall } from '@/app/features/resume'
+import { publicCall, stopWhenNothingFound } from '@/app/features/jobs'
 import { SalaryRanges } from '@/types/jobs'
 import type { JobItem } from '@/types/jobs'
 
@@ -31,7 +31,7 @@ export default defineScreen((app, page) => {
     },
   })
 
-  const pager = createPagedList(app, page, {
+  const pager = stopWhenNothingFound(createPagedList(app, page, {
     owner: state,
     field: 'worklist',
     counter: 'page',
@@ -41,7 +41,7 @@ export default defineScreen((app, page) => {
       const { citys_id, pid, price_type, position_name } = store.jobFilter
       return { citys_id, pid, price_type: Math.trunc(Number(price_type)) || 0, position_name }
     },
-  })
+  }), () => state.worklist)
 
   return {
     state,

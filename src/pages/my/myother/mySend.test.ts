@@ -35,6 +35,10 @@ describe('my applications', () => {
     expect(screen.state.sendlist).toEqual([])
     expect(screen.state.loaded).toBe(true)
     expect(platform.lastToast()).toBe('暂无更多数据~')
+    await screen.onReachBottom()
+    expect(calls(platform)).toHaveLength(1)
+    await screen.handleTab(0)
+    expect(calls(platform).map((c) => c.page)).toEqual([1, 1])
   })
 
   it('switches to the interviews from page 1 and shows only their entries', async () => {

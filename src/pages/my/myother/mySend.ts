@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { userCall } from '@/app/features/resume'
+import { stopWhenNothingFound, userCall } from '@/app/features/jobs'
 import type { DeliveryEntry } from '@/types/jobs'
 
 export const DELIVERIES_PATH = '/user/user_delivery_lists'
@@ -19,7 +19,7 @@ export default defineScreen((app, page) => {
     loaded: false,
   })
 
-  const pager = createPagedList(app, page, {
+  const pager = stopWhenNothingFound(createPagedList(app, page, {
     owner: state,
     field: 'sendlist',
     counter: 'page',
@@ -28,12 +28,11 @@ export default defineScreen((app, page) => {
     params: () => ({ type: state.tabidx + 1 }),
     noMore: { text: NO_MORE_DELIVERIES, when: 'empty' },
     request: (path, params) => userCall(app, path, params),
-  })
+  }), () => state.sendlist)
 
   async function loadFirst(): Promise<void> {
     state.loaded = false
-    pager.reset()
-    const outcome = await pager.more()
+    const outcome = await pager.first()
     if (outcome !== 'stale') state.loaded = true
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall } from '@/app/features/resume'
+import { publicCall } from '@/app/features/jobs'
 import { isOk } from '@/common/utils/general'
 import type { PositionRecord } from '@/types/jobs'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, toastRefusal, userCall } from '@/app/features/resume'
+import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, toastRefusal, userCall } from '@/app/features/jobs'
 import { isOk } from '@/common/utils/general'
 import type { ResumePosition } from '@/store'
 import { SalaryRanges } from '@/types/jobs'

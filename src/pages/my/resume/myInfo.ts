@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH, userCall } from '@/app/features/resume'
+import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH, userCall } from '@/app/features/jobs'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { ResumeRecord } from '@/types/jobs'
 

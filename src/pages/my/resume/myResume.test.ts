@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
 import { BASE, createTestApp } from '../../../../test/harness'
 import { ok, refused } from '../../../../test/answers'
-import { readResume } from '@/app/features/resume'
+import { readResume } from '@/app/features/jobs'
 import type { ResumeRecord, StudyLevel } from '@/types/jobs'
 import type ResumeScreen from './myResume'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH, readResume, toastRefusal, userCall } from '@/app/features/resume'
+import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH, readResume, toastRefusal, userCall } from '@/app/features/jobs'
 import { isOk } from '@/common/utils/general'
 import type { MyResume, ResumeExp } from '@/store'
 import { JOB_STATES, RESUME_SALARY, salaryText } from '@/types/jobs'

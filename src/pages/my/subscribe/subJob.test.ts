@@ -43,6 +43,9 @@ describe('subscribed jobs', () => {
     expect(list.state.loaded).toBe(true)
     expect(list.state.joblist).toEqual([])
     expect(platform.lastToast()).toBe('没有更多数据了')
+    await list.onReachBottom()
+    expect(listCalls(platform)).toHaveLength(1)
+    expect(platform.toasts).toHaveLength(1)
   })
 
   it('starts again from page 1, loaded once, after the user scrolled and opened a job', async () => {

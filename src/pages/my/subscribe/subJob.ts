@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { userCall } from '@/app/features/resume'
+import { stopWhenNothingFound, userCall } from '@/app/features/jobs'
 import { SalaryRanges } from '@/types/jobs'
 import type { JobItem } from '@/types/jobs'
 
@@ -18,21 +18,20 @@ export default defineScreen((app, page) => {
     loaded: false,
   })
 
-  const pager = createPagedList(app, page, {
+  const pager = stopWhenNothingFound(createPagedList(app, page, {
     owner: state,
     field: 'joblist',
     counter: 'page',
     path: SUBSCRIBED_JOBS_PATH,
     request: (path, params) => userCall(app, path, params),
-  })
+  }), () => state.joblist)
 
   return {
     state,
     /** Every show starts again from page 1, loaded once. */
     async onShow() {
       state.loaded = false
-      pager.reset()
-      const outcome = await pager.more()
+      const outcome = await pager.first()
       if (outcome !== 'stale') state.loaded = true
     },
     onReachBottom() {

@@ -1,9 +1,11 @@
 /**
- * The resume as the resume screens share it through the store, and the service calls of the
- * job and resume screens that need a login.
+ * What the job and resume screens share: the resume as the store keeps it, their service calls
+ * (waiting for the stored login, prompting for a login, telling a lost connection) and their
+ * paged lists.
  */
 import { watch } from 'vue'
 import type { App } from '@/app/core/app'
+import type { PageOutcome, PagedList } from '@/app/core/pager'
 import { token } from '@/app/core/screen'
 import { isOk, needsLogin, recordOf, refusalText } from '@/common/utils/general'
 import type { MyResume } from '@/store'
@@ -122,4 +124,30 @@ export async function ensureResume(app: App): Promise<void> {
 export function toastRefusal(app: Pick<App, 'platform'>, answer: Answer): void {
   if (needsLogin(answer.data.code) || answer.statusCode === 0) return
   app.platform.toast({ title: refusalText(answer.data), icon: 'none' })
+}
+
+/**
+ * A paged list that asks for nothing further once its first page found nothing: the shell
+ * reports a short page as its bottom, and an empty result needs no "no more" toast after it.
+ */
+export function stopWhenNothingFound(pager: PagedList, list: () => readonly unknown[]) {
+  let last: PageOutcome | null = null
+  async function track(outcome: Promise<PageOutcome>): Promise<PageOutcome> {
+    const result = await outcome
+    if (result !== 'stale' && result !== 'busy') last = result
+    return result
+  }
+  return {
+    reload: () => track(pager.reload()),
+    more(): Promise<PageOutcome | undefined> {
+      if (list().length === 0 && last === 'empty') return Promise.resolve(undefined)
+      return track(pager.more())
+    },
+    /** The first page afresh: empties the list, then asks page 1 even after nothing was found. */
+    first(): Promise<PageOutcome> {
+      pager.reset()
+      last = null
+      return track(pager.more())
+    },
+  }
 }

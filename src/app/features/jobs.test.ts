@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp, flush } from '../../../test/harness'
 import { loginNeeded, ok } from '../../../test/answers'
-import { readResume, userCall } from './resume'
+import { readResume, userCall } from './jobs'
 
 describe('readResume', () => {
   it.each([
