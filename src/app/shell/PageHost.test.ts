@@ -70,54 +70,38 @@ describe('the scroll position', () => {
 })
 
 describe('a page shorter than the screen', () => {
-  /** A stand-in for the browser's resize observer: the test says when the content changed. */
-  function observeByHand() {
-    const observers: Array<(height: number) => void> = []
-    vi.stubGlobal('ResizeObserver', class {
-      constructor(callback: (entries: Array<{ contentRect: { height: number } }>) => void) {
-        observers.push((height) => callback([{ contentRect: { height } }]))
-      }
-      observe() {}
-      disconnect() {}
-    })
-    let height = 0
-    const resized = (to: number) => observers.forEach((notify) => notify((height = to)))
-    // The observer's first report is the content as it was laid out at first.
-    return { laidOut: () => resized(0), changed: () => resized(height + 100), shrunk: () => resized(height - 50) }
+  /** Adds a row to the page's content, as a page of a list landing would. */
+  async function rowLanded(wrapper: { get(selector: string): { element: Element } }) {
+    wrapper.get('.page-content').element.appendChild(document.createElement('div'))
+    await flush()
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
   }
 
-  it('counts as having reached its bottom once per change of its content, and not while it loads', async () => {
-    const content = observeByHand()
-    const { t } = await hostWithPull('keep')
-    content.laidOut()
+  it('counts as having reached its bottom once new content came in, and not while it loads', async () => {
+    const { t, wrapper } = await hostWithPull('keep')
     const page = t.app.nav.current!
     const reach = vi.fn()
     page.screen.onReachBottom = reach
     // jsdom lays nothing out: the content ends above the reach distance.
     page.loading = 1
-    content.changed()
-    await flush()
+    await rowLanded(wrapper)
     expect(reach).not.toHaveBeenCalled()
     page.loading = 0
     await flush()
     expect(reach).toHaveBeenCalledTimes(1)
     await flush()
     expect(reach).toHaveBeenCalledTimes(1)
-    content.changed()
+    await rowLanded(wrapper)
     expect(reach).toHaveBeenCalledTimes(2)
-    // A row deleted makes the content shorter: that asks for nothing.
-    content.shrunk()
+    // A row deleted adds nothing: that asks for nothing.
+    wrapper.get('.page-content').element.lastElementChild!.remove()
+    await flush()
     expect(reach).toHaveBeenCalledTimes(2)
-    vi.unstubAllGlobals()
   })
 
   it('asks nothing of a page without a bottom handler', async () => {
-    const content = observeByHand()
-    const { t } = await hostWithPull('keep')
-    const page = t.app.nav.current!
-    page.screen.onReachBottom = undefined
-    content.laidOut()
-    expect(() => content.changed()).not.toThrow()
-    vi.unstubAllGlobals()
+    const { t, wrapper } = await hostWithPull('keep')
+    t.app.nav.current!.screen.onReachBottom = undefined
+    await expect(rowLanded(wrapper)).resolves.toBeUndefined()
   })
 })
