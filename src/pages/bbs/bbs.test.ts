@@ -216,6 +216,12 @@ describe('the forum page counter', () => {
     await late
     expect(bbs.state.bbslist.map((p) => p.title)).toEqual(['1-1-0'])
     expect(bbs.state.page).toBe(1)
+    // The dropped answer moved no counter: the next bottom asks page 2 again, and it lands.
+    platform.on('/index/forum_lists', (call: RecordedCall) => ({ code: 1, data: [item(1, Number(call.data.page), 0)] }))
+    platform.calls.length = 0
+    await bbs.onReachBottom()
+    expect(pagesAsked(platform)).toEqual([2])
+    expect(bbs.state.bbslist.map((p) => p.title)).toEqual(['1-1-0', '1-2-0'])
   })
 })
 
