@@ -15,10 +15,10 @@
  */
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
-import type { Query } from '@/app/core/screen'
+import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
-import { isOk, listOf, queryString, recordGone, recordOf } from '@/common/utils/general'
+import { isOk, listOf, queryString, recordGone, recordOf, recordsOf } from '@/common/utils/general'
 import { sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postCopyText } from '@/common/utils/postText'
@@ -176,10 +176,15 @@ export interface PostDetailState {
 export type PostDetailController = ReturnType<typeof createPostDetail>
 
 /** State and actions of the detail screen of one kind of post. */
-export function createPostDetail(app: App, kindOf: PostKind) {
+export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef, 'withLoading'>) {
   const { general, ctx, platform, nav } = app
   const kind = POST_KINDS[kindOf]
   const token = () => ctx.token ?? ''
+  /** The platform's indicator around a task, for screens that do not hand their page. */
+  const showingLoading = <T>(task: () => Promise<T>): Promise<T> => {
+    platform.showLoading()
+    return task().finally(() => platform.hideLoading())
+  }
 
   const share: ShareController = createShare(
     app,
@@ -216,18 +221,17 @@ export function createPostDetail(app: App, kindOf: PostKind) {
   async function load(query: Query = {}): Promise<void> {
     state.sid = query.id ?? ''
     state.postId = postIdOf(query.id)
-    platform.showLoading()
-    try {
+    // The page's own indicator, when the screen hands its page: shown only while it is on top.
+    const withLoading = page ? page.withLoading : showingLoading
+    await withLoading(async () => {
       const answer = await general.generalGET<PostDetail>(`${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
       state.detail = recordOf<PostDetail>(answer.data.data)
       // No answer at all (offline) is not a missing post: the reason is shown instead.
       state.missing = recordGone(answer, state.detail)
       if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
-    } finally {
-      platform.hideLoading()
-    }
+    })
     const replies = await general.generalGET<PostReply[]>(kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
-    state.replay = listOf<PostReply>(replies.data.data)
+    state.replay = recordsOf<PostReply>(replies.data.data)
   }
 
   /** Likes or unlikes; the new state follows from the one shown at the tap. */
