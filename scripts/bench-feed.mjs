@@ -57,9 +57,10 @@ await cdp.send('Performance.enable')
 
 await page.goto(`http://127.0.0.1:${port}/h5/`)
 const scroller = page.locator('[data-page="pages/home/home"] .page-scroll')
+// Rows carry their place in the feed, drawn or not.
 const loaded = () => page.evaluate(() => {
-  const titles = [...document.querySelectorAll('[data-page="pages/home/home"] .news-row')]
-  return Math.max(0, ...titles.map((row) => Number(row.getAttribute('data-index') ?? -1) + 1), titles.length)
+  const rows = [...document.querySelectorAll('[data-page="pages/home/home"] [data-index]')]
+  return Math.max(0, ...rows.map((row) => Number(row.getAttribute('data-index')) + 1))
 })
 
 console.log('| news items | DOM elements | JS heap (MB) |')
@@ -69,8 +70,11 @@ for (const target of [10, 100, 1000]) {
   const deadline = Date.now() + 240_000
   while ((await loaded()) < target) {
     if (Date.now() > deadline) throw new Error(`the feed stopped growing before ${target} items`)
+    // Away from the bottom and back, as a finger does: each return is a new bottom reach.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
+    await page.waitForTimeout(30)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(60)
+    await page.waitForTimeout(50)
   }
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(300)
