@@ -1,22 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
-import type { UserMessage } from '@/types/news'
 import { BASE, createTestApp, flush } from '../../../test/harness'
+import { message } from '../../../test/answers'
 import type MsgScreen from './msg'
 
 type Msg = ReturnType<typeof MsgScreen>
-
-const message = (id: number, fields: Partial<UserMessage> = {}): UserMessage => ({
-  id,
-  type: 1,
-  data_id: 0,
-  status: 0,
-  title: `消息${id}`,
-  createtime: '2026-12-01 10:00',
-  cate_name: '系统消息',
-  ...fields,
-})
 
 /** Pages of ten messages up to `lastPage`, empty pages beyond; `refuse` pages answer code 0. */
 function service({ lastPage = 2, refuse = [] as number[] } = {}) {

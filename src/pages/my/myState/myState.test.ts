@@ -2,25 +2,21 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
 import { BASE, createTestApp } from '../../../../test/harness'
+import { many, myPost, pagedService } from '../../../../test/answers'
 import type { MyPostItem, PostKind } from '@/types/posts'
 import type MyStateScreen from './myState'
 
 type MyState = ReturnType<typeof MyStateScreen>
 
-const mine = (kind: number, id: number): MyPostItem => ({
-  id, title: `帖子${id}`, headimgurl: '', nickname: '张医生', createtime: '2026-01-02 10:00', pics: kind === 3 ? 'http://img.test/p.jpg' : [], comment: 0, likes: 0,
-})
+const mine = (kind: number, id: number): MyPostItem => myPost(id, { pics: kind === 3 ? 'http://img.test/p.jpg' : [] })
 
 /** Pages of ten of the user's posts per kind; ids are kind * 100 + position. */
 function service(counts: Record<number, number> = { 1: 5, 2: 0, 3: 12 }) {
   const platform = new FakePlatform(BASE)
-  platform.on('/user/user_forum_lists', (call: RecordedCall) => {
+  platform.on('/user/user_forum_lists', pagedService((call) => {
     const kind = Number(call.data.type)
-    const page = Number(call.data.page)
-    const from = (page - 1) * 10
-    const count = Math.max(0, Math.min(10, (counts[kind] ?? 0) - from))
-    return { code: 1, data: Array.from({ length: count }, (_, i) => mine(kind, kind * 100 + from + i + 1)) }
-  })
+    return many(counts[kind] ?? 0, (n) => mine(kind, kind * 100 + n))
+  }))
   platform.on('/user/del_forum', { code: 1 })
   return platform
 }
