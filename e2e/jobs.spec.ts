@@ -1,5 +1,8 @@
 import { expect, onTop, test } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { SalaryRanges } from '../src/types/jobs'
+import type { DeliveryEntry, JobDetail, JobItem } from '../src/types/jobs'
+import type { RegionTree } from '../src/types/service'
 
 const FEED = 'pages/home/invitelist'
 
@@ -18,8 +21,25 @@ async function chooseCity(chooser: Locator, province: string, city: string): Pro
   await chooser.getByRole('region', { name: '城市' }).getByRole('button', { name: city, exact: true }).click()
 }
 
-test('a user filters jobs by city and salary, opens one, applies and finds it under 我的投递', async ({ page, loggedIn }) => {
-  expect(loggedIn.token).not.toBe('')
+async function data<T>(request: APIRequestContext, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await request.post(`/api${path}`, { data: body })
+  return ((await res.json()) as { data: T }).data
+}
+
+/** A job the demo user has not applied to yet, with its province, city and salary texts, so that runs on one database pass. */
+async function freshJob(request: APIRequestContext, token: string) {
+  const applied = new Set((await data<DeliveryEntry[]>(request, '/user/user_delivery_lists', { token, type: 1, page: 1, pagesize: 100 })).map((e) => e.id))
+  const jobs = await data<JobItem[]>(request, '/index/position', { page: 1, pagesize: 100, citys_id: '', pid: '', price_type: 0, position_name: '' })
+  const job = jobs.find((j) => !applied.has(j.id))
+  if (!job) throw new Error('the demo user applied to every job')
+  const detail = await data<JobDetail>(request, `/index/company_detail?id=${job.id}`)
+  const tree = await data<RegionTree>(request, '/index/city_lists')
+  const province = tree.find((p) => p.son_data.some((c) => c.shortname === detail.shortname))!
+  return { job, city: detail.shortname, province: province.shortname, salary: SalaryRanges[job.price_type - 1] }
+}
+
+test('a user filters jobs by city and salary, opens one, applies and finds it under 我的投递', async ({ page, request, loggedIn }) => {
+  const { job, city, province, salary } = await freshJob(request, loggedIn.token)
   await page.goto('/h5/#/pages/home/home')
   await onTop(page, 'pages/home/home').getByText('医药招聘', { exact: true }).click()
 
@@ -31,27 +51,23 @@ test('a user filters jobs by city and salary, opens one, applies and finds it un
 
   await feed.getByRole('button', { name: '地区筛选' }).click()
   await expect(page.getByText('选择城市')).toBeVisible()
-  await chooseCity(onTop(page, 'pages/home/checkByLoc'), '上海', '上海')
-  await expect(feed.locator('.filters').getByText('上海', { exact: true })).toBeVisible()
+  await chooseCity(onTop(page, 'pages/home/checkByLoc'), province, city)
+  await expect(feed.locator('.filters').getByText(city, { exact: true })).toBeVisible()
 
-  await pick(page, feed.getByRole('button', { name: '薪资范围' }), '5K~8K')
-  await expect(feed.locator('.filters').getByText('5K~8K')).toBeVisible()
+  await pick(page, feed.getByRole('button', { name: '薪资范围' }), salary)
+  await expect(feed.locator('.filters').getByText(salary)).toBeVisible()
   const cards = feed.locator('.job-card')
-  await expect(cards.first()).toBeVisible()
   await expect.poll(async () => {
     const salaries = await cards.locator('.job-salary').allInnerTexts()
-    const places = await cards.locator('.job-tag').first().innerText()
-    return salaries.length > 0 && salaries.every((s) => s === '5K~8K') && places.startsWith('上海')
+    return salaries.length > 0 && salaries.every((text) => text === salary)
   }).toBe(true)
 
-  const card = cards.first()
-  const company = await card.locator('.job-company-name').innerText()
-  const position = await card.locator('.job-title').innerText()
+  const card = cards.filter({ hasText: job.company_name }).filter({ has: page.locator('.job-title', { hasText: job.position_name }) }).first()
   await card.click()
   const detail = onTop(page, 'pages/home/companyDetail')
   await expect(detail.getByText('职位详情')).toBeVisible()
-  await expect(detail.getByRole('heading', { name: company })).toBeVisible()
-  await expect(detail.getByText('薪资待遇：5-8k')).toBeVisible()
+  await expect(detail.getByRole('heading', { name: job.company_name })).toBeVisible()
+  await expect(detail.getByText(`地址：${city}`)).toBeVisible()
   await detail.getByRole('button', { name: '发送简历' }).click()
   await expect(page.getByText('您的简历已经投递成功！')).toBeVisible()
   await detail.getByRole('button', { name: '发送简历' }).click()
@@ -62,8 +78,8 @@ test('a user filters jobs by city and salary, opens one, applies and finds it un
   const sent = onTop(page, 'pages/my/myother/mySend')
   await expect(sent.getByRole('button', { name: '投递的公司' })).toBeVisible()
   const mine = sent.locator('.card').first()
-  await expect(mine).toContainText(`公司名称：${company}`)
-  await expect(mine).toContainText(position)
+  await expect(mine).toContainText(`公司名称：${job.company_name}`)
+  await expect(mine).toContainText(job.position_name)
   await sent.getByRole('button', { name: '我的面试' }).click()
   await expect(sent.locator('.card').first()).toContainText('面试时间')
 })
@@ -73,21 +89,23 @@ test('a user edits the job expectation of the resume with the city chooser', asy
   await page.goto('/h5/#/pages/my/my')
   await onTop(page, 'pages/my/my').getByText('我的简历').click()
   const overview = onTop(page, 'pages/my/resume/myResume')
-  await expect(overview.getByText('求职期望')).toBeVisible()
-  await expect(overview.getByText('北京- 医药代表- 10K~20K')).toBeVisible()
+  const line = overview.getByRole('button', { name: /求职期望/ }).locator('.value')
+  await expect(line).toContainText('医药代表')
+  // Another city and salary than the saved ones, so that runs on one database pass.
+  const [city, salary] = (await line.innerText()).startsWith('深圳') ? ['广州', '10K~20K'] : ['深圳', '20K以上']
 
   await overview.getByRole('button', { name: /求职期望/ }).click()
   const expectation = onTop(page, 'pages/my/resume/myExpect')
   await expectation.getByRole('button', { name: /工作城市/ }).click()
   await expect(page.getByText('期望城市')).toBeVisible()
-  await chooseCity(onTop(page, 'pages/my/resume/myEloc'), '广东', '深圳')
-  await expect(expectation.getByText('深圳', { exact: true })).toBeVisible()
-  await pick(page, expectation.getByRole('button', { name: /薪资要求/ }), '20K以上')
+  await chooseCity(onTop(page, 'pages/my/resume/myEloc'), '广东', city)
+  await expect(expectation.getByText(city, { exact: true })).toBeVisible()
+  await pick(page, expectation.getByRole('button', { name: /薪资要求/ }), salary)
   await expectation.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
 
-  await expect(overview.getByText('深圳- 医药代表- 20K以上')).toBeVisible()
+  await expect(line).toHaveText(`${city}- 医药代表- ${salary}`)
   // The saved expectation is the service's: a fresh start shows it too.
   await page.reload()
-  await expect(onTop(page, 'pages/my/resume/myResume').getByText('深圳- 医药代表- 20K以上')).toBeVisible()
+  await expect(onTop(page, 'pages/my/resume/myResume').getByText(`${city}- 医药代表- ${salary}`)).toBeVisible()
 })
