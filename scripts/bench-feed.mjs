@@ -57,10 +57,11 @@ await cdp.send('Performance.enable')
 
 await page.goto(`http://127.0.0.1:${port}/h5/`)
 const scroller = page.locator('[data-page="pages/home/home"] .page-scroll')
-// Rows carry their place in the feed, drawn or not.
+// Windowed rows carry their place in the feed; a list drawn whole has them all.
 const loaded = () => page.evaluate(() => {
-  const rows = [...document.querySelectorAll('[data-page="pages/home/home"] [data-index]')]
-  return Math.max(0, ...rows.map((row) => Number(row.getAttribute('data-index')) + 1))
+  const home = '[data-page="pages/home/home"]'
+  const placed = [...document.querySelectorAll(`${home} [data-index]`)].map((row) => Number(row.getAttribute('data-index')) + 1)
+  return Math.max(document.querySelectorAll(`${home} .news-row`).length, ...placed)
 })
 
 console.log('| news items | DOM elements | JS heap (MB) |')

@@ -31,6 +31,16 @@ process.on('uncaughtException', (error) => {
   process.exit(1)
 })
 
+/** Refuses to measure a server of someone else's: both ports must be free. */
+async function ensureFree(port) {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`)
+  } catch {
+    return
+  }
+  throw new Error(`port ${port} is in use: stop what listens there or set BENCH_PORT`)
+}
+
 async function post(port, servicePath, body) {
   const res = await fetch(`http://127.0.0.1:${port}/api${servicePath}`, {
     method: 'POST',
@@ -69,6 +79,8 @@ async function load(port, servicePath, body) {
   return result.requests.average
 }
 
+await ensureFree(standInPort)
+await ensureFree(barePort)
 // The stand-in as `npm start` runs it (request log on, to a discarded stdout), on a fresh database.
 const standIn = start([process.execPath, '--import', 'tsx', 'server/index.ts'], { PORT: String(standInPort), DATA_DIR: path.join(work, 'data'), CLIENT_DIR: path.join(work, 'no-client') })
 await waitFor(standInPort, standIn)

@@ -8,7 +8,7 @@ import { buildServer } from './app'
 import type { BuiltServer } from './app'
 import { readConfig } from './config'
 import type { ServerConfig } from './config'
-import { openDatabase } from './db'
+import { builtOnce, openDatabase } from './db'
 import { cachingOf, contentTag } from './lib/delivery'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/001_core'
 
@@ -208,5 +208,24 @@ describe('kept answers', () => {
     await db.deleteFrom('settings').where('name', '=', 'other').execute()
     expect(await db.selectFrom('settings').select('name').orderBy('name').execute()).toEqual([{ name: 'refresh_ms' }])
     await db.destroy()
+  })
+})
+
+describe('queries built once', () => {
+  it('answer each run for its own values, keeping the values the builder wrote in', async () => {
+    const db = await openDatabase(':memory:')
+    await db.insertInto('settings').values([{ name: 'a', value: '1' }, { name: 'b', value: '2' }, { name: 'c', value: '1' }]).execute()
+    const named = builtOnce((d: typeof db, value: string, after: string) =>
+      d.selectFrom('settings').select('name').where('value', '=', value).where('name', '>', after).where('name', '!=', 'zz').orderBy('name'),
+    )
+    expect(await named(db, '1', '')).toEqual([{ name: 'a' }, { name: 'c' }])
+    expect(await named(db, '1', 'a')).toEqual([{ name: 'c' }])
+    expect(await named(db, '2', '')).toEqual([{ name: 'b' }])
+    // Another database gets its own compiled query.
+    const other = await openDatabase(':memory:')
+    await other.insertInto('settings').values({ name: 'x', value: '2' }).execute()
+    expect(await named(other, '2', '')).toEqual([{ name: 'x' }])
+    await db.destroy()
+    await other.destroy()
   })
 })

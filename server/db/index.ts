@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
-import type { Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely'
+import type { Compilable, CompiledQuery, Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Database } from './schema'
 import { StartupError, openSqliteFile, reasonOf } from '../lib/startup'
 
@@ -121,6 +121,29 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     throw new StartupError(`database ${file}: ${where} failed: ${reasonOf(error)}`)
   }
   return db
+}
+
+/** Stands for the n-th value of a query built once, until the values of a run take its place. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query of a hot path whose builder runs once per database: each run puts its values in the
+ * compiled query's places. Building and compiling costs more than SQLite takes to answer a
+ * small read. `build` must pass its values to the query as they are (no arithmetic on them).
+ */
+export function builtOnce<Values extends unknown[], Row>(build: (db: DB, ...values: Values) => Compilable<Row>): (db: DB, ...values: Values) => Promise<Row[]> {
+  const compiled = new WeakMap<DB, CompiledQuery<Row>>()
+  return async (db, ...values) => {
+    let query = compiled.get(db)
+    if (!query) {
+      query = build(db, ...(values.map((_, index) => new Slot(index)) as Values)).compile()
+      compiled.set(db, query)
+    }
+    const parameters = query.parameters.map((value) => (value instanceof Slot ? values[value.index] : value))
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows
+  }
 }
 
 /** The current local time as the service shows it: "2026-12-23 10:05". */

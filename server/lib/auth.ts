@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import type { ScryptOptions } from 'node:crypto'
 import type { DB } from '../db'
+import { builtOnce } from '../db'
 import type { UsersTable } from '../db/schema'
 import type { Selectable } from 'kysely'
 import { sql } from 'kysely'
@@ -42,18 +43,22 @@ export async function issueToken(db: DB, userId: number, policy: Partial<TokenPo
 }
 
 /** The active user a live token belongs to; a use moves the token's expiry forward. */
-export async function userByToken(db: DB, token: unknown, now = Date.now()): Promise<UserRow | undefined> {
-  if (typeof token !== 'string' || token === '') return undefined
-  const tokenHash = hashToken(token)
-  const row = await db
+// Asked on every call of a path that reads the caller.
+const tokenOwner = builtOnce((db: DB, tokenHash: string, now: number) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
     .select('tokens.last_used_at as token_used_at')
     .where('tokens.token_hash', '=', tokenHash)
     .where(sql<number>`tokens.last_used_at + tokens.ttl_ms`, '>', now)
-    .where('users.status', '=', 1)
-    .executeTakeFirst()
+    .where('users.status', '=', 1),
+)
+
+export async function userByToken(db: DB, token: unknown, now = Date.now()): Promise<UserRow | undefined> {
+  if (typeof token !== 'string' || token === '') return undefined
+  const tokenHash = hashToken(token)
+  const [row] = await tokenOwner(db, tokenHash, now)
   if (!row) return undefined
   const { token_used_at, ...user } = row
   if (now - token_used_at >= TOUCH_MS) await db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()

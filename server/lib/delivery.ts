@@ -124,9 +124,11 @@ export function pathOnly(url: string): string {
  */
 export function requestLog(app: FastifyInstance, write: (text: string) => void = (text) => process.stdout.write(text)): void {
   let lines: string[] = []
+  // One time stamp per batch: the lines of one turn of the loop share it to the millisecond or so.
   const flush = () => {
     if (lines.length === 0) return
-    const text = lines.join('')
+    const stamp = new Date().toISOString()
+    const text = lines.map((line) => `${stamp} ${line}`).join('')
     lines = []
     write(text)
   }
@@ -137,7 +139,7 @@ export function requestLog(app: FastifyInstance, write: (text: string) => void =
   })
   app.addHook('onResponse', (req, reply, done) => {
     if (lines.length === 0) setImmediate(flush)
-    lines.push(`${new Date().toISOString()} ${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`)
+    lines.push(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`)
     done()
   })
 }

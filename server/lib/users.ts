@@ -1,19 +1,24 @@
 import type { Insertable } from 'kysely'
 import type { ApiContext } from '../api'
 import type { DB } from '../db'
+import { builtOnce } from '../db'
 import type { UsersTable } from '../db/schema'
 import type { UserRow } from './auth'
 import { hashPassword } from './auth'
 import type { Reply, UserInfo } from '../../src/types/service'
 
 /** The user record as the service shows it (the login answer adds the token). */
-export async function userRecord(ctx: Pick<ApiContext, 'db' | 'img'>, user: UserRow, token = ''): Promise<UserInfo> {
-  const unread = await ctx.db
+// Asked on every badge refresh.
+const unreadCount = builtOnce((db: DB, userId: number) =>
+  db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', user.id)
-    .where('is_read', '=', 0)
-    .executeTakeFirst()
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0),
+)
+
+export async function userRecord(ctx: Pick<ApiContext, 'db' | 'img'>, user: UserRow, token = ''): Promise<UserInfo> {
+  const [unread] = await unreadCount(ctx.db, user.id)
   const count = Number(unread?.n ?? 0)
   return {
     id: user.id,
