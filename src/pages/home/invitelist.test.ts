@@ -166,6 +166,7 @@ describe('job feed', () => {
     expect(feed.state.page).toBe(1)
     expect(feed.state.worklist).toHaveLength(10)
     expect(feedCalls(platform).map((c) => c.page)).toEqual([1, 2, 1])
+    expect(platform.scrolls).toEqual([{ scrollTop: 0, duration: 0 }])
   })
 
   it('asks for nothing further after a filter that finds nothing, so its short page brings no toast', async () => {

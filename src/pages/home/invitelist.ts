@@ -50,8 +50,11 @@ export default defineScreen((app, page) => {
     },
     /** Every show starts again at page 1 with the filter as the choosers left it. */
     async onShow() {
-      await pager.reload()
+      // Back from a job after scrolling through later pages: the list starts at its top again.
+      const deep = state.page > 1
+      const outcome = await pager.reload()
       state.loaded = true
+      if (deep && outcome !== 'refused' && outcome !== 'stale') app.platform.shell.pageScrollTo(0, 0)
     },
     /** Page 1 again, replacing the list once it arrives. */
     reRender() {
