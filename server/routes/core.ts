@@ -1,5 +1,7 @@
 import type { Api, ApiContext, UserApiContext } from '../api'
 import { fail, int, ok, paging, text } from '../api'
+import type { DB } from '../db'
+import { builtOnce } from '../db'
 import { userRecord } from '../lib/users'
 import { shortName } from '../lib/regions'
 import type { CategoryEntry, HomeData, NewsItem, RegionTree, SysVersion } from '../../src/types/service'
@@ -14,16 +16,14 @@ async function home(ctx: ApiContext) {
   return ok<HomeData>({ banner: banner.map((b) => ({ ...b, cover: ctx.img(b.cover) })), advert })
 }
 
+// The home feed is the most asked list: its query is built once.
+const newsPage = builtOnce((db: DB, size: number, offset: number) =>
+  db.selectFrom('news').select(['id', 'title', 'createtime', 'see_times', 'pic']).orderBy('sort', 'desc').orderBy('id', 'desc').limit(size).offset(offset),
+)
+
 async function newsFeed(ctx: ApiContext) {
   const { size, offset } = paging(ctx.params)
-  const rows = await ctx.db
-    .selectFrom('news')
-    .select(['id', 'title', 'createtime', 'see_times', 'pic'])
-    .orderBy('sort', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset(offset)
-    .execute()
+  const rows = await newsPage(ctx.db, size, offset)
   return ok<NewsItem[]>(rows.map((row) => ({ ...row, pic: ctx.img(row.pic) })))
 }
 

@@ -1,6 +1,7 @@
 import type { Api, ApiContext, UserApiContext } from '../api'
 import { fail, int, ok, paging, rawText, requireUser } from '../api'
-import { nowText } from '../db'
+import type { DB } from '../db'
+import { builtOnce, nowText } from '../db'
 import '../db/schema-news'
 import '../db/schema-posts'
 import { checkTexts } from '../lib/limits'
@@ -19,16 +20,19 @@ function withImages(ctx: ApiContext, html: string): string {
 }
 
 /** A news item (content type 3): its HTML and reply count, counted as one more view. */
+// Every shared news link asks these; they are built once.
+const newsItem = builtOnce((db: DB, id: number) => db.selectFrom('news').selectAll().where('id', '=', id))
+const newsViewed = builtOnce((db: DB, id: number) => db.updateTable('news').set((eb) => ({ see_times: eb('see_times', '+', 1) })).where('id', '=', id))
+const newsReplyCount = builtOnce((db: DB, id: number) =>
+  db.selectFrom('consult_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('news_id', '=', id),
+)
+
 async function newsDetail(ctx: ApiContext) {
   const id = int(ctx.params, 'id')
-  const row = await ctx.db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
+  const [row] = await newsItem(ctx.db, id)
   if (!row) return fail(NEWS_GONE)
-  await ctx.db.updateTable('news').set((eb) => ({ see_times: eb('see_times', '+', 1) })).where('id', '=', id).execute()
-  const count = await ctx.db
-    .selectFrom('consult_replies')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('news_id', '=', id)
-    .executeTakeFirst()
+  await newsViewed(ctx.db, id)
+  const [count] = await newsReplyCount(ctx.db, id)
   return ok<NewsDetail>({
     id: row.id,
     title: row.title,
