@@ -228,4 +228,24 @@ describe('queries built once', () => {
     await db.destroy()
     await other.destroy()
   })
+
+  it('wait for a transaction under way instead of reading what it has not committed', async () => {
+    const db = await openDatabase(':memory:')
+    const named = builtOnce((d: typeof db, value: string) => d.selectFrom('settings').select('name').where('value', '=', value))
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const writing = db.transaction().execute(async (trx) => {
+      await trx.insertInto('settings').values({ name: 'pending', value: 'v' }).execute()
+      await gate
+    })
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    let answered = false
+    const reading = named(db, 'v').then((rows) => ((answered = true), rows))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(answered).toBe(false)
+    release()
+    await writing
+    expect(await reading).toEqual([{ name: 'pending' }])
+    await db.destroy()
+  })
 })

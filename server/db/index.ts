@@ -45,14 +45,18 @@ const VOLATILE = /\b(random|now|current_(date|time|timestamp)|datetime|julianday
  * goes through this one connection, so a kept answer is never older than the data. Callers get
  * copies of the rows. `onQuery` sees every SQL text run (tests read the query plans with it).
  */
-export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string) => void): SqliteDatabase {
-  const kept = new Map<string, { statement: SqliteStatement; readonly busy: boolean }>()
+export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string) => void): KeptDatabase {
+  const kept = new Map<string, { statement: KeptStatement; readonly busy: boolean }>()
   const answers = new Map<string, unknown[]>()
   const copy = (rows: unknown[]) => rows.map((row) => ({ ...(row as object) }))
-  const wrap = (sql: string, statement: SQLite.Statement): SqliteStatement => {
+  const wrap = (sql: string, statement: SQLite.Statement): KeptStatement => {
     const keepable = statement.reader && KEEPABLE.test(sql) && !VOLATILE.test(sql)
     return {
       reader: statement.reader,
+      allFresh(parameters) {
+        if (!keepable) return this.all(parameters)
+        return statement.all(parameters)
+      },
       all(parameters) {
         if (!keepable) {
           if (!statement.reader || !KEEPABLE.test(sql)) answers.clear()
@@ -82,7 +86,7 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
       return sqlite.inTransaction
     },
     close: () => sqlite.close(),
-    prepare(sql: string): SqliteStatement {
+    prepare(sql: string): KeptStatement {
       onQuery?.(sql)
       const found = kept.get(sql)
       if (found && !found.busy) return found.statement
@@ -98,6 +102,19 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
   }
 }
 
+interface KeptStatement extends SqliteStatement {
+  /** Runs a read without keeping or reusing its answer: the answer depends on the moment. */
+  allFresh(parameters: ReadonlyArray<unknown>): unknown[]
+}
+
+interface KeptDatabase extends SqliteDatabase {
+  readonly inTransaction: boolean
+  prepare(sql: string): KeptStatement
+}
+
+/** The connection under each opened database, for the queries built once. */
+const connections = new WeakMap<DB, KeptDatabase>()
+
 export interface OpenOptions {
   /** Called with the SQL text of every query. */
   onQuery?: (sql: string) => void
@@ -112,7 +129,9 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   // before a power loss may be lost, and writes no longer wait for a disk flush each.
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite, options.onQuery) }) })
+  const connection = cachedStatements(sqlite, options.onQuery)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
+  connections.set(db, connection)
   // Areas add their numbered migrations side by side: one that lands below an applied number still runs.
   const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
@@ -130,10 +149,15 @@ class Slot {
 
 /**
  * A query of a hot path whose builder runs once per database: each run puts its values in the
- * compiled query's places. Building and compiling costs more than SQLite takes to answer a
- * small read. `build` must pass its values to the query as they are (no arithmetic on them).
+ * compiled query's places and, outside a transaction, runs it on the connection at once.
+ * Building, compiling and queueing cost more than SQLite takes to answer a small read. `build`
+ * must pass its values to the query as they are (no arithmetic on them). `fresh`: the answer
+ * depends on the moment (a time among the values), so it is neither kept nor reused.
  */
-export function builtOnce<Values extends unknown[], Row>(build: (db: DB, ...values: Values) => Compilable<Row>): (db: DB, ...values: Values) => Promise<Row[]> {
+export function builtOnce<Values extends unknown[], Row>(
+  build: (db: DB, ...values: Values) => Compilable<Row>,
+  options: { fresh?: boolean } = {},
+): (db: DB, ...values: Values) => Promise<Row[]> {
   const compiled = new WeakMap<DB, CompiledQuery<Row>>()
   return async (db, ...values) => {
     let query = compiled.get(db)
@@ -142,7 +166,15 @@ export function builtOnce<Values extends unknown[], Row>(build: (db: DB, ...valu
       compiled.set(db, query)
     }
     const parameters = query.parameters.map((value) => (value instanceof Slot ? values[value.index] : value))
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows
+    const connection = connections.get(db)
+    // Within a transaction the connection is that transaction's: the query waits its turn.
+    if (!connection || connection.inTransaction) return (await db.executeQuery<Row>({ ...query, parameters })).rows
+    const statement = connection.prepare(query.sql)
+    if (!statement.reader) {
+      statement.run(parameters)
+      return []
+    }
+    return (options.fresh ? statement.allFresh(parameters) : statement.all(parameters)) as Row[]
   }
 }
 
