@@ -1,12 +1,28 @@
 import { reactive } from 'vue'
-import { defineScreen } from '@/app/core/screen'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { isOk, refusalText } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
+import { SEND_FEEDBACK_PATH } from '../myother/myFeedback'
 
 export const MAX_FEEDBACK_PICTURES = 4
+export const EMPTY_FEEDBACK_TEXT = '请输入您的意见'
+export const FEEDBACK_TITLE_LENGTH = 20
 
-/** The second feedback page: a text and up to four pictures, then a thank-you overlay. */
+/** The list title of a feedback sent from this page: the start of its first line. */
+export function feedbackTitle(content: string): string {
+  const line = content.trim().split('\n')[0].trim()
+  // Counted in characters, so a cut never splits a surrogate pair.
+  const chars = [...line]
+  return chars.length > FEEDBACK_TITLE_LENGTH ? `${chars.slice(0, FEEDBACK_TITLE_LENGTH).join('')}…` : line
+}
+
+/**
+ * The second feedback page: a text and up to four pictures, sent as a feedback signed with the
+ * user's nickname (or phone); the thank-you overlay shows once the service has taken it. The
+ * feedback path takes no pictures, so they stay on the page.
+ */
 export default defineScreen((app) => {
-  const { platform } = app
+  const { platform, general, ctx } = app
   const state = reactive({
     content: '',
     /** Local addresses of the chosen pictures. */
@@ -36,9 +52,16 @@ export default defineScreen((app) => {
     ViewImage(index: number) {
       platform.previewImages([...state.imgList], Math.max(0, Math.min(index, state.imgList.length - 1)))
     },
-    handleSub() {
-      state.isShow = true
-    },
+    handleSub: oneAtATime(async () => {
+      if (state.content.trim() === '') {
+        platform.toast({ title: EMPTY_FEEDBACK_TEXT, icon: 'none' })
+        return
+      }
+      const username = ctx.userinfo?.nickname || ctx.userinfo?.phone || '用户'
+      const answer = await general.generalGET(SEND_FEEDBACK_PATH, { token: token(app), title: feedbackTitle(state.content), username, content: state.content })
+      if (isOk(answer.data.code)) state.isShow = true
+      else platform.toast({ title: refusalText(answer.data), icon: 'none' })
+    }),
     hideOverlay() {
       state.isShow = false
     },
