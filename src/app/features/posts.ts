@@ -7,10 +7,7 @@
  * A detail screen is a few lines:
  *
  * ```ts
- * export default defineScreen((app) => {
- *   const post = createPostDetail(app, 3)
- *   return { state: post.state, kind: post.kind, share: post.share, onLoad: post.load, ...post.actions }
- * })
+ * export default defineScreen((app, page) => postDetailScreen(app, 1, page))
  * ```
  */
 import { reactive } from 'vue'
@@ -341,6 +338,18 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
 
 /** What a post detail screen hands its view: the shared state, the kind's data and the actions. */
 export type PostScreen = Pick<PostDetailController, 'state' | 'kind' | 'share'> & PostDetailController['actions']
+
+/** A post detail screen of one kind: the post's state, its share sheet, loading on open and the actions. */
+export function postDetailScreen(app: App, kindOf: PostKind, page?: Pick<PageRef, 'withLoading'>) {
+  const post = createPostDetail(app, kindOf, page)
+  return {
+    state: post.state,
+    kind: post.kind,
+    share: post.share,
+    onLoad: post.load,
+    ...post.actions,
+  }
+}
 
 export const PUBLISH_PATH = '/user/insert_active'
 
