@@ -9,13 +9,16 @@
  * ```ts
  * export default defineScreen((app, page) => postDetailScreen(app, 1, page))
  * ```
+ *
+ * Publishing screens build their parameters (`postParams`, `locatedPostParams`) and send them
+ * with `publishPost`.
  */
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
 import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
-import { isOk, listOf, queryString, recordGone, recordOf, recordsOf } from '@/common/utils/general'
+import { isOk, listOf, needsLogin, queryString, recordGone, recordOf, recordsOf, refusalText } from '@/common/utils/general'
 import { sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postCopyText } from '@/common/utils/postText'
@@ -361,13 +364,9 @@ export interface NewPost {
   keys: string[]
 }
 
-/**
- * The parameters of `/user/insert_active` for a new service or photo post: the text escaped, the
- * keys as a JSON array text, and the province and city located for the device, both left out
- * while nothing was located.
- */
-export function locatedPostParams(app: App, kind: PostKind, post: NewPost, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const params: Record<string, unknown> = {
+/** The parameters of `/user/insert_active` for a new post: the text escaped, the keys as a JSON array text. */
+export function postParams(app: App, kind: PostKind, post: NewPost, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     token: tokenOf(app),
     type: kind,
     ...extra,
@@ -375,8 +374,55 @@ export function locatedPostParams(app: App, kind: PostKind, post: NewPost, extra
     content: escapePostContent(post.text),
     pics: JSON.stringify(post.keys),
   }
+}
+
+/**
+ * `postParams` for a new service or photo post, with the province and city located for the
+ * device, both left out while nothing was located.
+ */
+export function locatedPostParams(app: App, kind: PostKind, post: NewPost, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const params = postParams(app, kind, post, extra)
   const { city_id, citys_id } = app.store.cityids ?? {}
   if (city_id !== undefined && city_id !== null && city_id !== '') params.city_id = city_id
   if (citys_id !== undefined && citys_id !== null && citys_id !== '') params.citys_id = citys_id
   return params
+}
+
+export const LOGIN_PAGE = '/pages/login/login'
+
+export interface PublishTexts {
+  /** The toast of a published post. */
+  published: string
+  /** The toast before the login page opens on the login code; without it that code is a refusal. */
+  loginFirst?: string
+}
+
+export type PublishOutcome = 'published' | 'login' | 'refused'
+
+/**
+ * Sends a new post under the page's loading indicator. Published: its toast, and back to the list
+ * a second later. The login code (with `loginFirst`): its toast, and the login page a second
+ * later. Anything else: the service's reason, the form kept as typed.
+ */
+export async function publishPost(
+  app: App,
+  page: Pick<PageRef, 'withLoading' | 'later'>,
+  params: Record<string, unknown>,
+  texts: PublishTexts,
+): Promise<PublishOutcome> {
+  const { general, platform, nav } = app
+  const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, params))
+  const { code } = answer.data
+  if (isOk(code)) {
+    platform.toast({ title: texts.published, icon: 'none' })
+    page.later(1000, () => nav.navigateBack(1, 'pop-out'))
+    return 'published'
+  }
+  if (texts.loginFirst && needsLogin(code)) {
+    platform.toast({ title: texts.loginFirst, icon: 'none' })
+    page.later(1000, () => nav.navigateTo(LOGIN_PAGE))
+    return 'login'
+  }
+  platform.toast({ title: refusalText(answer.data), icon: 'none' })
+  return 'refused'
 }

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { createPictureSet } from '@/app/features/upload'
-import { locatedPostParams, PUBLISH_PATH } from '@/app/features/posts'
-import { isOk, refusalText } from '@/common/utils/general'
+import { locatedPostParams, publishPost } from '@/app/features/posts'
 
 /** Photo keys carry the picture's extension. */
 export const PHOTO_KEY_SUFFIX = '.jpg'
@@ -13,7 +12,7 @@ export const SAVED = '录入成功'
 
 /** Publishing a photo post: one to six pictures, an optional title and text, placed where the device was located. */
 export default defineScreen((app, page) => {
-  const { general, platform, nav } = app
+  const { platform } = app
   const state = reactive({
     title: '',
     pubtext: '',
@@ -37,15 +36,8 @@ export default defineScreen((app, page) => {
       platform.toast({ title: LOGIN_FIRST, icon: 'none' })
       return
     }
-    const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, params))
-    if (isOk(answer.data.code)) {
-      state.saved = true
-      platform.toast({ title: SAVED, icon: 'none' })
-      page.later(1000, () => nav.navigateBack(1, 'pop-out'))
-      return
-    }
-    // Also the login code: the service's own message says what to do.
-    platform.toast({ title: refusalText(answer.data), icon: 'none' })
+    // The login code too is a refusal: the service's own message says what to do.
+    if ((await publishPost(app, page, params, { published: SAVED })) === 'published') state.saved = true
   })
 
   return {
