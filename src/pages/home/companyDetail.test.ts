@@ -55,6 +55,13 @@ describe('job detail', () => {
     expect(platform.callsTo('/user/position_active')[0].data).toEqual({ token: 'tok-demo', type: 1, id: '12' })
     expect(platform.lastToast()).toBe('职位不存在或已下架')
   })
+
+  it('says a lost connection instead of calling the job deleted', async () => {
+    const { platform, screen } = await openDetail({ answer: new Error('offline') })
+    expect(screen.state.missing).toBe(false)
+    expect(screen.state.failure).toBe('网络连接失败，请稍后重试')
+    expect(platform.toasts).toEqual([{ title: '网络连接失败，请稍后重试', icon: 'none' }])
+  })
 })
 
 describe('sending the resume', () => {

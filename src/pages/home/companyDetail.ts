@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { loginChecked } from '@/app/features/jobs'
 import { createShare, shareLink } from '@/app/features/share'
-import { isOk, recordOf } from '@/common/utils/general'
+import { isOk, recordOf, refusalText } from '@/common/utils/general'
 import { DETAIL_SALARY, salaryText } from '@/types/jobs'
 import type { JobDetail } from '@/types/jobs'
 
@@ -28,6 +28,8 @@ export default defineScreen((app, page) => {
     /** The service answered; `missing` when it had no such job. */
     loaded: false,
     missing: false,
+    /** Why the job could not be fetched, when the service was not reached. */
+    failure: '',
     get salary(): string {
       return salaryText(state.detail.price_type, DETAIL_SALARY)
     },
@@ -62,9 +64,13 @@ export default defineScreen((app, page) => {
         state.detail = detail
         return
       }
-      state.missing = true
-      // A lost connection is not a missing job: say so.
-      if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
+      // A lost connection or a broken service is not a missing job: say so.
+      if (answer.statusCode >= 200 && answer.statusCode < 300) {
+        state.missing = true
+        return
+      }
+      state.failure = refusalText(answer.data)
+      platform.toast({ title: state.failure, icon: 'none' })
     },
     handleSendResume,
     handelShare: share.toggleMask,
