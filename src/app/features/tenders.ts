@@ -178,3 +178,24 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
 }
 
 export type TenderList = ReturnType<typeof createTenderList>
+
+/** A tender list screen's state, loading on open and the actions of the panel, the rows and the paging. */
+export function tenderListScreen(list: TenderList) {
+  return {
+    state: list.state,
+    onLoad() {
+      return list.load()
+    },
+    onReachBottom: list.handleMore,
+    showcity: list.showcity,
+    hidecity: list.hidecity,
+    bindCityChange: list.bindCityChange,
+    handleSure: list.handleSure,
+    handleTender: list.handleTender,
+    reRender: list.reRender,
+    loadData: list.loadData,
+    handleMore: list.handleMore,
+  }
+}
+
+export type TenderListScreen = ReturnType<typeof tenderListScreen>

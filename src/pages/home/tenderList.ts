@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/core/screen'
-import { createTenderList } from '@/app/features/tenders'
+import { createTenderList, tenderListScreen } from '@/app/features/tenders'
 
 export const TENDER_FEED_PATH = '/index/tender'
 
@@ -8,24 +8,12 @@ export default defineScreen((app, page) => {
   const list = createTenderList(app, page, { path: TENDER_FEED_PATH })
 
   return {
-    state: list.state,
-    onLoad() {
-      return list.load()
-    },
+    ...tenderListScreen(list),
     /** Pull-down: the list empties at once and page 1 of the same filter comes again. */
     onPullDownRefresh() {
       const reload = list.restart()
       app.platform.shell.stopPullDownRefresh()
       return reload
     },
-    onReachBottom: list.handleMore,
-    showcity: list.showcity,
-    hidecity: list.hidecity,
-    bindCityChange: list.bindCityChange,
-    handleSure: list.handleSure,
-    handleTender: list.handleTender,
-    reRender: list.reRender,
-    loadData: list.loadData,
-    handleMore: list.handleMore,
   }
 })

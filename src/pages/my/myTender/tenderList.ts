@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/core/screen'
-import { createTenderList } from '@/app/features/tenders'
+import { createTenderList, tenderListScreen } from '@/app/features/tenders'
 
 export const SUBSCRIBED_TENDERS_PATH = '/user/user_sub_tender_lists'
 export const EDITOR_PAGE = '/pages/my/myTender/addTender'
@@ -9,23 +9,11 @@ export default defineScreen((app, page) => {
   const list = createTenderList(app, page, { path: SUBSCRIBED_TENDERS_PATH, auth: true })
 
   return {
-    state: list.state,
     // Loaded once: a return from a notice or from the editor keeps the list as it was.
-    onLoad() {
-      return list.load()
-    },
-    onReachBottom: list.handleMore,
+    ...tenderListScreen(list),
     /** "订阅城市": the city subscription editor. */
     handleZhaob() {
       return app.nav.navigateTo(EDITOR_PAGE)
     },
-    showcity: list.showcity,
-    hidecity: list.hidecity,
-    bindCityChange: list.bindCityChange,
-    handleSure: list.handleSure,
-    handleTender: list.handleTender,
-    reRender: list.reRender,
-    loadData: list.loadData,
-    handleMore: list.handleMore,
   }
 })
