@@ -3,22 +3,20 @@
  * province): groups that expand and collapse, entries that the user ticks, and one save of the
  * ids of every ticked entry.
  *
- * An editor screen creates one controller with its paths:
+ * An editor screen is one call with its paths:
  *
  * ```ts
- * const state = reactive({ sublist: [] as SubscriptionTree })
- * const editor = createSubscriptionEditor(app, page, {
- *   owner: state,
+ * export default defineScreen((app, page) => subscriptionEditorScreen(app, page, {
  *   loadPath: '/user/user_sub_position',
  *   savePath: '/user/set_user_position',
  *   idsParam: 'position_ids',
  *   listPage: '/pages/my/subscribe/subJob',
- * })
- * // onLoad: editor.load; actions: chageCity, handelCheck, handleSave from the controller
+ * }))
  * ```
  *
- * and its view places `<SubscriptionTreeView :tree="state.sublist" ... />`.
+ * and its view is `<SubscriptionEditorPage :editor="screen" />`.
  */
+import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
 import { oneAtATime, token } from '@/app/core/screen'
@@ -174,3 +172,21 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
 
   return { load, chageCity, handelCheck, handleSave }
 }
+
+/** An editor screen: `sublist` and `loaded` (the first load has been answered), loading on open and the actions. */
+export function subscriptionEditorScreen(app: App, page: PageRef, options: Omit<SubscriptionEditorOptions, 'owner'>) {
+  const state = reactive({ sublist: [] as SubscriptionTree, loaded: false })
+  const editor = createSubscriptionEditor(app, page, { ...options, owner: state })
+  return {
+    state,
+    async onLoad() {
+      await editor.load()
+      state.loaded = true
+    },
+    chageCity: editor.chageCity,
+    handelCheck: editor.handelCheck,
+    handleSave: editor.handleSave,
+  }
+}
+
+export type SubscriptionEditorScreen = ReturnType<typeof subscriptionEditorScreen>

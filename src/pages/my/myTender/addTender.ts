@@ -1,13 +1,9 @@
-import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
-import { createSubscriptionEditor } from '@/app/features/subscriptionTree'
-import type { SubscriptionTree } from '@/types/service'
+import { subscriptionEditorScreen } from '@/app/features/subscriptionTree'
 
 /** The city subscription editor: provinces with their cities, ticked and saved in one call. */
-export default defineScreen((app, page) => {
-  const state = reactive({ sublist: [] as SubscriptionTree, loaded: false })
-  const editor = createSubscriptionEditor(app, page, {
-    owner: state,
+export default defineScreen((app, page) =>
+  subscriptionEditorScreen(app, page, {
     loadPath: '/user/user_sub_tender',
     savePath: '/user/set_user_tender',
     idsParam: 'tender_citys_ids',
@@ -17,16 +13,5 @@ export default defineScreen((app, page) => {
       app.store.cityList = tree
       return app.store.cityList
     },
-  })
-
-  return {
-    state,
-    async onLoad() {
-      await editor.load()
-      state.loaded = true
-    },
-    chageCity: editor.chageCity,
-    handelCheck: editor.handelCheck,
-    handleSave: editor.handleSave,
-  }
-})
+  }),
+)
