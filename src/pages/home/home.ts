@@ -4,7 +4,7 @@ import { defineScreen, token } from '@/app/core/screen'
 import { isOk, recordOf, recordsOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
 import { refreshTimer } from '@/app/features/refreshTimer'
-import type { CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
+import type { Announcement, BannerSlide, CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
 
 const NEWS = '/index/index_consult'
 
@@ -75,7 +75,11 @@ export default defineScreen((app, page) => {
 
   async function loadTop() {
     const home = await general.generalGET<HomeData>('/index/index')
-    state.hdata = recordOf<HomeData>(home.data.data)
+    const data = { ...recordOf<HomeData>(home.data.data) }
+    // The carousels read fields of every entry: entries that are not records are dropped.
+    if (data.banner !== undefined) data.banner = recordsOf<BannerSlide>(data.banner)
+    if (data.advert !== undefined) data.advert = recordsOf<Announcement>(data.advert)
+    state.hdata = data
     firstPlain = true
     const first = news.reload()
     firstPlain = false
