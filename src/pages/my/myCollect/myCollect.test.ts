@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../../test/harness'
-import { many, ok, pagedService, refused } from '../../../../test/answers'
+import { loginNeeded, many, ok, pagedService, refused } from '../../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
 import type { CollectedPost } from '@/types/posts'
@@ -155,5 +155,28 @@ describe('paging after removals', () => {
     expect(ids(s)).toEqual([2, 3, 4, 5])
     expect(pages(platform)).toEqual([1, 1, 2])
     expect(platform.lastToast()).toBe('没有更多数据了')
+  })
+})
+
+describe('a cold link while logged out', () => {
+  it('asks to log in and opens the login page instead of calling the collection empty', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = new FakePlatform().on('/user/user_collection_lists', loginNeeded())
+      const t = await createTestApp({ platform })
+      await t.open<Collect>('/pages/my/myCollect/myCollect')
+      expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.settle()
+      expect(t.paths().at(-1)).toBe('pages/login/login')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('says a lost connection', async () => {
+    const { s, platform } = await open(new Error('offline'))
+    expect(s.state.collect).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请稍后重试'])
   })
 })

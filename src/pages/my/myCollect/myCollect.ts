@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
+import { userCall } from '@/app/features/jobs'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { CollectState, CollectedPost } from '@/types/posts'
 
@@ -20,12 +21,8 @@ export default defineScreen((app, page) => {
   })
   const pager = createPagedList(app, page, {
     owner: state, field: 'collect', counter: 'page', path: COLLECTIONS_PATH, pageSize: 10, auth: true,
-    // A lost connection is said, so that an empty list is not taken for an empty collection.
-    request: async (path, params) => {
-      const answer = await general.generalGET(path, params)
-      if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
-      return answer
-    },
+    // A lost connection or a lapsed login is said, so that an empty list is not taken for an empty collection.
+    request: (path, params) => userCall(app, path, params),
   })
   // The collect call is a toggle: a second tap while the first is on its way would collect the post again.
   const removing = new Set<string>()

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../../test/harness'
-import { many, ok, refused } from '../../../../test/answers'
+import { loginNeeded, many, ok, refused } from '../../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
 import type { CompanyItem } from '@/types/personal'
@@ -146,5 +146,23 @@ describe('adding blocked companies', () => {
     await ctx.t.settle()
     expect(ctx.t.paths()).toEqual(['pages/my/myHate/myHate'])
     expect(ctx.platform.callsTo('/user/update_shield_company')).toEqual([])
+  })
+})
+
+describe('a cold link while logged out', () => {
+  it('asks to log in and opens the login page instead of saying no company is blocked', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = new FakePlatform().on('/user/shield_company', loginNeeded())
+      const t = await createTestApp({ platform })
+      await t.open<Blocked>('/pages/my/myHate/myHate')
+      expect(platform.callsTo('/user/shield_company')[0].data).toEqual({ token: '', page: 1, pagesize: 100 })
+      expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.settle()
+      expect(t.paths().at(-1)).toBe('pages/login/login')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

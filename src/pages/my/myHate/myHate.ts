@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen } from '@/app/core/screen'
+import { userCall } from '@/app/features/jobs'
 import { isOk } from '@/common/utils/general'
 import type { CompanyItem } from '@/types/personal'
 
@@ -8,7 +9,7 @@ export const BLOCKED_PATH = '/user/shield_company'
 
 /** The companies the user has blocked; more are added on the add screen. */
 export default defineScreen((app, page) => {
-  const { general, nav, platform } = app
+  const { nav } = app
   const state = reactive({
     hate: [] as CompanyItem[],
     /** The list has answered once: an empty list is then really empty. */
@@ -19,10 +20,10 @@ export default defineScreen((app, page) => {
 
   async function load(): Promise<void> {
     const mine = ++asked
-    const answer = await page.withLoading(() => general.generalGET<CompanyItem[]>(BLOCKED_PATH, { page: 1, pagesize: 100, token: token(app) }))
+    // A lost connection or a lapsed login is said, so that an empty list is not taken for no blocked company.
+    const answer = await page.withLoading(() => userCall<CompanyItem[]>(app, BLOCKED_PATH, { page: 1, pagesize: 100 }))
     if (mine !== asked) return
     if (isOk(answer.data.code)) state.hate = recordsOf<CompanyItem>(answer.data.data)
-    else if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
     state.ready = true
   }
 
