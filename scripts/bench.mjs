@@ -109,10 +109,12 @@ fs.writeFileSync(path.join(work, 'answers.json'), JSON.stringify(answers))
 const bare = start([process.execPath, 'scripts/bench-bare.mjs'], { PORT: String(barePort), BENCH_ANSWERS: path.join(work, 'answers.json') })
 await waitFor(barePort, bare)
 
+// BENCH_ONLY=get_userinfo measures the paths that contain the text.
+const measured = paths.filter(([servicePath]) => servicePath.includes(process.env.BENCH_ONLY || ''))
 console.log(`autocannon: ${connections} connections, ${seconds} s per path and server, ${os.cpus().length} cores\n`)
 console.log('| path | stand-in req/s | bare Fastify req/s | ratio |')
 console.log('|---|---|---|---|')
-for (const [servicePath, body] of paths) {
+for (const [servicePath, body] of measured) {
   const bare = await load(barePort, servicePath, body)
   const standIn = await load(standInPort, servicePath, body)
   console.log(`| \`${servicePath}\` | ${Math.round(standIn)} | ${Math.round(bare)} | ${(standIn / bare).toFixed(2)} |`)

@@ -46,17 +46,13 @@ const VOLATILE = /\b(random|now|current_(date|time|timestamp)|datetime|julianday
  * copies of the rows. `onQuery` sees every SQL text run (tests read the query plans with it).
  */
 export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string) => void): KeptDatabase {
-  const kept = new Map<string, { statement: KeptStatement; readonly busy: boolean }>()
+  const kept = new Map<string, { statement: SqliteStatement; readonly busy: boolean }>()
   const answers = new Map<string, unknown[]>()
   const copy = (rows: unknown[]) => rows.map((row) => ({ ...(row as object) }))
-  const wrap = (sql: string, statement: SQLite.Statement): KeptStatement => {
+  const wrap = (sql: string, statement: SQLite.Statement): SqliteStatement => {
     const keepable = statement.reader && KEEPABLE.test(sql) && !VOLATILE.test(sql)
     return {
       reader: statement.reader,
-      allFresh(parameters) {
-        if (!keepable) return this.all(parameters)
-        return statement.all(parameters)
-      },
       all(parameters) {
         if (!keepable) {
           if (!statement.reader || !KEEPABLE.test(sql)) answers.clear()
@@ -86,7 +82,7 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
       return sqlite.inTransaction
     },
     close: () => sqlite.close(),
-    prepare(sql: string): KeptStatement {
+    prepare(sql: string): SqliteStatement {
       onQuery?.(sql)
       const found = kept.get(sql)
       if (found && !found.busy) return found.statement
@@ -102,14 +98,8 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
   }
 }
 
-interface KeptStatement extends SqliteStatement {
-  /** Runs a read without keeping or reusing its answer: the answer depends on the moment. */
-  allFresh(parameters: ReadonlyArray<unknown>): unknown[]
-}
-
 interface KeptDatabase extends SqliteDatabase {
   readonly inTransaction: boolean
-  prepare(sql: string): KeptStatement
 }
 
 /** The connection under each opened database, for the queries built once. */
@@ -151,12 +141,10 @@ class Slot {
  * A query of a hot path whose builder runs once per database: each run puts its values in the
  * compiled query's places and, outside a transaction, runs it on the connection at once.
  * Building, compiling and queueing cost more than SQLite takes to answer a small read. `build`
- * must pass its values to the query as they are (no arithmetic on them). `fresh`: the answer
- * depends on the moment (a time among the values), so it is neither kept nor reused.
+ * must pass its values to the query as they are (no arithmetic on them).
  */
 export function builtOnce<Values extends unknown[], Row>(
   build: (db: DB, ...values: Values) => Compilable<Row>,
-  options: { fresh?: boolean } = {},
 ): (db: DB, ...values: Values) => Promise<Row[]> {
   const compiled = new WeakMap<DB, CompiledQuery<Row>>()
   return async (db, ...values) => {
@@ -174,7 +162,7 @@ export function builtOnce<Values extends unknown[], Row>(
       statement.run(parameters)
       return []
     }
-    return (options.fresh ? statement.allFresh(parameters) : statement.all(parameters)) as Row[]
+    return statement.all(parameters) as Row[]
   }
 }
 

@@ -53,8 +53,6 @@ const tokenOwner = builtOnce((db: DB, tokenHash: string, now: number) =>
     .where('tokens.token_hash', '=', tokenHash)
     .where(sql<number>`tokens.last_used_at + tokens.ttl_ms`, '>', now)
     .where('users.status', '=', 1),
-  // The moment is among its values: an answer would never be asked again.
-  { fresh: true },
 )
 
 export async function userByToken(db: DB, token: unknown, now = Date.now()): Promise<UserRow | undefined> {
