@@ -1,12 +1,10 @@
 import type { SeedContext } from '../seed'
-import type { DB } from '../db'
-import { nowText } from '../db'
 import '../db/schema-posts'
-import { createUser } from '../lib/users'
-import { DEMO_PHONE } from './001_core'
+import type { SeedAuthor } from '../lib/seedPosts'
+import { escapedPostText, minutesAgo, seedAuthorIds, seedPostActivity } from '../lib/seedPosts'
 
 /** Authors of the demo posts; they have no password and cannot log in. */
-const AUTHORS: Array<[phone: string, nickname: string, avatar: string]> = [
+const AUTHORS: SeedAuthor[] = [
   ['19900000001', '李药师', 'seed/avatar2.png'],
   ['19900000002', '王经理', 'seed/avatar3.png'],
   ['19900000003', '医械老陈', 'seed/avatar4.png'],
@@ -102,26 +100,8 @@ const REPLIES = [
   '周末有空的话我也去看看。',
 ]
 
-/** Post text as the publishing screens send it: spaces as "&nbsp;", line breaks as "<br>". */
-function escaped(text: string): string {
-  return text.replace(/ /g, '&nbsp;').replace(/\n/g, '<br>')
-}
-
-function ago(minutes: number): string {
-  return nowText(new Date(Date.now() - minutes * 60000))
-}
-
-async function userIds(db: DB): Promise<{ authors: number[]; demo: number }> {
-  const authors: number[] = []
-  for (const [phone, nickname, headimgurl] of AUTHORS) {
-    authors.push((await createUser(db, { phone, nickname, headimgurl })).id)
-  }
-  const demo = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
-  return { authors, demo }
-}
-
 export async function seed({ db, scale }: SeedContext): Promise<void> {
-  const { authors, demo } = await userIds(db)
+  const { authors, demo } = await seedAuthorIds(db, AUTHORS)
   const who = (by: SeedPost['by']) => (by === 'demo' ? demo : authors[by % authors.length])
 
   type Row = { kind: number; post: SeedPost; place: readonly [number, number]; copy: number }
@@ -145,21 +125,20 @@ export async function seed({ db, scale }: SeedContext): Promise<void> {
     const { id } = await db
       .insertInto('posts')
       .values({
-        kind, user_id: who(post.by), title, content: escaped(post.text), pics: JSON.stringify(pics),
+        kind, user_id: who(post.by), title, content: escapedPostText(post.text), pics: JSON.stringify(pics),
         city_id: place[0], citys_id: place[1], label: post.label ?? 0, is_top: post.top ? 2 : 1,
-        browse: 20 + ((n * 37) % 400), likes: 0, forward: (n * 7) % 9, comment: 0, createtime: ago(20 + n * 47),
+        browse: 20 + ((n * 37) % 400), likes: 0, forward: (n * 7) % 9, comment: 0, createtime: minutesAgo(20 + n * 47),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
 
-    const replyCount = (n * 5) % 6
-    for (let r = 0; r < replyCount; r++) {
-      const author = authors[(n + r) % authors.length]
-      await db.insertInto('post_replies').values({ post_id: id, user_id: author, content: REPLIES[(n + r * 3) % REPLIES.length], createtime: ago(20 + n * 47 - (r + 1) * 2) }).execute()
-    }
+    const replies = Array.from({ length: (n * 5) % 6 }, (_, r) => ({
+      user_id: authors[(n + r) % authors.length],
+      content: REPLIES[(n + r * 3) % REPLIES.length],
+      createtime: minutesAgo(20 + n * 47 - (r + 1) * 2),
+    }))
     // Likes come from the authors only, so the demo user starts with nothing liked.
     const likers = authors.filter((_, i) => (n + i) % 3 !== 0).slice(0, (n * 3) % (authors.length + 1))
-    for (const user_id of likers) await db.insertInto('post_likes').values({ post_id: id, user_id }).execute()
-    await db.updateTable('posts').set({ likes: likers.length, comment: replyCount }).where('id', '=', id).execute()
+    await seedPostActivity(db, id, { replies, likers })
   }
 }

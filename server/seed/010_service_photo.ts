@@ -1,11 +1,10 @@
 import type { SeedContext } from '../seed'
-import type { DB } from '../db'
-import { nowText } from '../db'
 import '../db/schema-posts'
-import { DEMO_PHONE } from './001_core'
+import type { SeedAuthor } from '../lib/seedPosts'
+import { escapedPostText, minutesAgo, seedAuthorIds, seedPostActivity } from '../lib/seedPosts'
 
 /** Authors of the demo service and photo posts; they have no password and cannot log in. */
-const AUTHORS: Array<[phone: string, nickname: string, avatar: string]> = [
+const AUTHORS: SeedAuthor[] = [
   ['19900000001', '李药师', 'seed/avatar2.png'],
   ['19900000002', '王经理', 'seed/avatar3.png'],
   ['19900000003', '医械老陈', 'seed/avatar4.png'],
@@ -103,29 +102,6 @@ const REPLIES = [
   '我们公司可以做，详细聊聊。', '拍得真好！', '辛苦了，点赞！', '这是在哪里？',
 ]
 
-/** Post text as the publishing screens send it: spaces as "&nbsp;", line breaks as "<br>". */
-function escaped(text: string): string {
-  return text.replace(/ /g, '&nbsp;').replace(/\n/g, '<br>')
-}
-
-function ago(minutes: number): string {
-  return nowText(new Date(Date.now() - minutes * 60000))
-}
-
-async function userIds(db: DB): Promise<{ authors: number[]; demo: number }> {
-  const authors: number[] = []
-  for (const [phone, nickname, headimgurl] of AUTHORS) {
-    await db
-      .insertInto('users')
-      .values({ phone, password_hash: null, nickname, headimgurl, sex: 0, birth: '', city_address: '', work_year: '', is_band: 0 })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .execute()
-    authors.push((await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
-  }
-  const demo = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
-  return { authors, demo }
-}
-
 interface Row {
   kind: 2 | 3
   label: number
@@ -157,7 +133,7 @@ function photoRows(): Row[] {
 }
 
 export async function seed({ db, scale }: SeedContext): Promise<void> {
-  const { authors, demo } = await userIds(db)
+  const { authors, demo } = await seedAuthorIds(db, AUTHORS)
   const earlier = await db.selectFrom('posts').select(['id', 'kind']).where('kind', 'in', [2, 3]).orderBy('id', 'desc').execute()
   const rows: Array<Row & { copy: number }> = []
   for (let copy = 0; copy < scale; copy++) {
@@ -173,30 +149,27 @@ export async function seed({ db, scale }: SeedContext): Promise<void> {
     const { id } = await db
       .insertInto('posts')
       .values({
-        kind: row.kind, user_id: n % 9 === 4 ? demo : authors[n % authors.length], title, content: escaped(row.text),
+        kind: row.kind, user_id: n % 9 === 4 ? demo : authors[n % authors.length], title, content: escapedPostText(row.text),
         pics: JSON.stringify(row.pics), city_id, citys_id, label: row.label, is_top: 1,
-        browse: 10 + ((n * 41) % 300), likes: 0, forward: (n * 5) % 7, comment: 0, createtime: ago(5 + n * 31),
+        browse: 10 + ((n * 41) % 300), likes: 0, forward: (n * 5) % 7, comment: 0, createtime: minutesAgo(5 + n * 31),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
 
-    const replyCount = (n * 7) % 5
-    for (let r = 0; r < replyCount; r++) {
-      await db
-        .insertInto('post_replies')
-        .values({ post_id: id, user_id: authors[(n + r + 1) % authors.length], content: REPLIES[(n + r * 3) % REPLIES.length], createtime: ago(5 + n * 31 - (r + 1)) })
-        .execute()
-    }
+    const replies = Array.from({ length: (n * 7) % 5 }, (_, r) => ({
+      user_id: authors[(n + r + 1) % authors.length],
+      content: REPLIES[(n + r * 3) % REPLIES.length],
+      createtime: minutesAgo(5 + n * 31 - (r + 1)),
+    }))
     // Likes come from the authors only, so the demo user starts with nothing liked.
     const likers = authors.filter((_, i) => (n + i) % 3 !== 1).slice(0, (n * 3) % (authors.length + 1))
-    for (const user_id of likers) await db.insertInto('post_likes').values({ post_id: id, user_id }).execute()
-    await db.updateTable('posts').set({ likes: likers.length, comment: replyCount }).where('id', '=', id).execute()
+    await seedPostActivity(db, id, { replies, likers })
   }
 
   // The feeds list the newest id first: service and photo posts seeded before these come after
   // them, so they are made older than the oldest of these.
   const oldest = 5 + rows.length * 31
   for (const [i, { id }] of earlier.entries()) {
-    await db.updateTable('posts').set({ createtime: ago(oldest + (i + 1) * 43) }).where('id', '=', id).execute()
+    await db.updateTable('posts').set({ createtime: minutesAgo(oldest + (i + 1) * 43) }).where('id', '=', id).execute()
   }
 }

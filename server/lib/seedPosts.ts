@@ -1,0 +1,42 @@
+/** What the post seeds share: their authors, the text as the client sends it, and each post's replies and likes. */
+import type { DB } from '../db'
+import { nowText } from '../db'
+import '../db/schema-posts'
+import { createUser } from './users'
+import { DEMO_PHONE } from '../seed/001_core'
+
+/** Post text as the publishing screens send it: spaces as "&nbsp;", line breaks as "<br>". */
+export function escapedPostText(text: string): string {
+  return text.replace(/ /g, '&nbsp;').replace(/\n/g, '<br>')
+}
+
+/** The time `minutes` before now, as the tables keep it. */
+export function minutesAgo(minutes: number): string {
+  return nowText(new Date(Date.now() - minutes * 60000))
+}
+
+export type SeedAuthor = [phone: string, nickname: string, avatar: string]
+
+/** The ids of the authors (created when missing; they have no password) and of the demo user. */
+export async function seedAuthorIds(db: DB, authors: readonly SeedAuthor[]): Promise<{ authors: number[]; demo: number }> {
+  const ids: number[] = []
+  for (const [phone, nickname, headimgurl] of authors) {
+    const known = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    ids.push(known ? known.id : (await createUser(db, { phone, nickname, headimgurl })).id)
+  }
+  const demo = (await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
+  return { authors: ids, demo }
+}
+
+export interface SeedReply {
+  user_id: number
+  content: string
+  createtime: string
+}
+
+/** A seeded post's replies and likes, and the post's counts to match them. */
+export async function seedPostActivity(db: DB, postId: number, activity: { replies: SeedReply[]; likers: number[] }): Promise<void> {
+  for (const reply of activity.replies) await db.insertInto('post_replies').values({ post_id: postId, ...reply }).execute()
+  for (const user_id of activity.likers) await db.insertInto('post_likes').values({ post_id: postId, user_id }).execute()
+  await db.updateTable('posts').set({ likes: activity.likers.length, comment: activity.replies.length }).where('id', '=', postId).execute()
+}
