@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
-import { issueToken } from './lib/auth'
 import './db/schema-jobs'
 import { ALREADY_APPLIED, JOB_NOT_FOUND, NO_RESUME } from './routes/jobs'
 import { SalaryRanges } from '../src/types/jobs'
@@ -10,7 +9,6 @@ import type { SubscriptionTree } from '../src/types/service'
 
 let server: TestServer
 let demo: string
-let phoneSeq = 0
 
 beforeAll(async () => {
   server = await createTestServer()
@@ -18,15 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function newUser(): Promise<{ id: number; token: string }> {
-  const phone = `1760000${String(++phoneSeq).padStart(4, '0')}`
-  const { id } = await server.db
-    .insertInto('users')
-    .values({ phone, password_hash: null, nickname: '求职者', headimgurl: '', sex: 0, birth: '', city_address: '', work_year: '', is_band: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: await issueToken(server.db, id) }
-}
+const newUser = () => server.user({ nickname: '求职者' })
 
 const feed = (params: Record<string, unknown> = {}) =>
   server.call<JobItem[]>('/index/position', { page: 1, pagesize: 10, citys_id: '', pid: '', price_type: 0, position_name: '', ...params })

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
-import { issueToken, verifyPassword } from './lib/auth'
-import { createUser } from './lib/users'
+import { verifyPassword } from './lib/auth'
 import './db/schema-personal'
 import './db/schema-storage'
 import './db/schema-posts'
@@ -12,7 +11,6 @@ import type { UserInfo } from '../src/types/service'
 
 let server: TestServer
 let demo: string
-let phoneSeq = 0
 
 beforeAll(async () => {
   server = await createTestServer()
@@ -20,11 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function newUser(fields: { nickname?: string; headimgurl?: string } = {}): Promise<{ id: number; token: string }> {
-  const phone = `1760000${String(++phoneSeq).padStart(4, '0')}`
-  const user = await createUser(server.db, { phone, nickname: fields.nickname ?? '新用户', headimgurl: fields.headimgurl ?? '', sex: 0, birth: '', city_address: '', work_year: '', is_band: 0 })
-  return { id: user.id, token: await issueToken(server.db, user.id) }
-}
+const newUser = (fields: { nickname?: string; headimgurl?: string } = {}) => server.user({ nickname: '新用户', headimgurl: '', ...fields })
 
 const PATHS = [
   '/user/set_userinfo', '/user/shield_company', '/user/company_lists', '/user/update_shield_company', '/user/feedback_lists',
@@ -85,7 +79,7 @@ describe('collections', () => {
       .executeTakeFirstOrThrow()
     await server.call('/user/update_collection', { token: me.token, collection_type: 1, collection_id: post.id })
     const [entry] = (await server.call<CollectedPost[]>('/user/user_collection_lists', { token: me.token, page: 1, pagesize: 10 })).data!
-    expect(entry.nickname).toMatch(/^176\*{4}\d{4}$/)
+    expect(entry.nickname).toBe(`${author.phone.slice(0, 3)}****${author.phone.slice(-4)}`)
   })
 })
 
