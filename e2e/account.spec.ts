@@ -1,27 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, loginThroughScreen, onTop, test } from './fixtures'
+import { expect, loginThroughScreen, onTop, smsCode, test } from './fixtures'
 
 const SELECTED = 'rgb(192, 16, 51)'
 
 /** A phone number of its own for each journey: the runs share one database. */
 function freshPhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-}
-
-/** The code the stand-in's SMS outbox holds for a phone, once it is there. */
-async function smsCode(phone: string): Promise<string> {
-  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.log')
-  let code = ''
-  await expect
-    .poll(() => {
-      const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []
-      code = lines.map((line) => line.split('\t')).filter(([, to]) => to === phone).pop()?.[2] ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 async function acceptNotice(page: Page) {

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { expect, test as base } from '@playwright/test'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 
@@ -28,15 +30,41 @@ export async function loginThroughScreen(page: Page, phone = DEMO.phone, passwor
   await expect(page.getByText('登录成功')).toBeVisible()
 }
 
+/** The service's answer envelope. */
+export interface Envelope<T = unknown> {
+  code?: number | string
+  msg?: string
+  data?: T
+}
+
+/** The picture has really arrived in the browser: it has pixels. */
+export async function expectLoaded(img: Locator): Promise<void> {
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+}
+
+/** The last code the stand-in's SMS outbox holds for a phone, once it is there. */
+export async function smsCode(phone: string): Promise<string> {
+  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.log')
+  let code = ''
+  await expect
+    .poll(() => {
+      const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []
+      code = lines.map((line) => line.split('\t')).filter(([, to]) => to === phone).pop()?.[2] ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
 /**
- * Logs the demo user in through the service and stores the record the way the login screen
- * does, before the client starts. It is stored once per tab, so a journey that logs out or
- * switches the account is not logged in again by a reload.
+ * Logs a user in through the service and stores the record the way the login screen does,
+ * before the client starts. It is stored once per tab, so a journey that logs out or switches
+ * the account is not logged in again by a reload.
  */
-async function logInDemo(context: BrowserContext): Promise<LoggedIn> {
-  const res = await context.request.post('/api/login/login', { data: { type: '1', phone: DEMO.phone, password: DEMO.password } })
-  const body = (await res.json()) as { code?: number | string; data?: { user?: Record<string, unknown> } }
-  expect(Number(body.code), 'the demo user logs in').toBe(1)
+export async function logInAs(context: BrowserContext, phone: string, password: string): Promise<LoggedIn> {
+  const res = await context.request.post('/api/login/login', { data: { type: '1', phone, password } })
+  const body = (await res.json()) as Envelope<{ user?: Record<string, unknown> }>
+  expect(Number(body.code), 'the user logs in').toBe(1)
   const user = body.data?.user ?? {}
   expect(typeof user.token, 'the login answer carries a token').toBe('string')
   await context.addInitScript((record) => {
@@ -46,6 +74,8 @@ async function logInDemo(context: BrowserContext): Promise<LoggedIn> {
   }, JSON.stringify(user))
   return { token: String(user.token), user }
 }
+
+const logInDemo = (context: BrowserContext) => logInAs(context, DEMO.phone, DEMO.password)
 
 /**
  * `loggedIn` gives the demo user's token and record, logged in before the client starts;

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib'
-import type { Locator, Response } from '@playwright/test'
-import { expect, screen, test } from './fixtures'
+import type { Response } from '@playwright/test'
+import { expect, expectLoaded, screen, test } from './fixtures'
+import type { Envelope } from './fixtures'
 
 /** A plain PNG of one colour. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -29,17 +30,6 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
   const raw = Buffer.concat(Array.from({ length: height }, () => row))
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
-
-interface Envelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  data?: T
-}
-
-/** The picture has really arrived in the browser: it has pixels. */
-async function expectLoaded(img: Locator): Promise<void> {
-  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 }
 
 test('a logged-in user picks a city, publishes a post with two pictures sent through the storage SDK, likes, answers and collects it, and deletes it from 我的发帖', async ({ page, request, loggedIn: { token } }, testInfo) => {

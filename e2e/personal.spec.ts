@@ -1,34 +1,9 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import type { APIRequestContext, BrowserContext, Locator } from '@playwright/test'
-import { expect, onTop, screen, test } from './fixtures'
+import type { APIRequestContext, BrowserContext } from '@playwright/test'
+import { expect, expectLoaded, logInAs, onTop, screen, smsCode, test } from './fixtures'
+import type { Envelope } from './fixtures'
 
 const AVATAR = path.resolve('server/seed-images', 'avatar3.png')
-
-interface Envelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  data?: T
-}
-
-/** The picture has really arrived in the browser: it has pixels. */
-async function expectLoaded(img: Locator): Promise<void> {
-  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-}
-
-/** The last code the stand-in's SMS outbox holds for a phone. */
-async function smsCode(phone: string): Promise<string> {
-  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.log')
-  let code = ''
-  await expect
-    .poll(() => {
-      const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : []
-      code = lines.map((line) => line.split('\t')).filter(([, to]) => to === phone).pop()?.[2] ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 /**
  * A newly registered user, logged in before the client starts: journeys that change the profile
@@ -37,18 +12,11 @@ async function smsCode(phone: string): Promise<string> {
 async function freshUser(context: BrowserContext, request: APIRequestContext): Promise<{ phone: string }> {
   const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const password = 'orvane2024'
-  const call = async (servicePath: string, data: Record<string, unknown>) => (await (await request.post(`/api${servicePath}`, { data })).json()) as Envelope<{ user?: Record<string, unknown> }>
+  const call = async (servicePath: string, data: Record<string, unknown>) => (await (await request.post(`/api${servicePath}`, { data })).json()) as Envelope
   expect(Number((await call('/login/sendCode', { phone })).code)).toBe(1)
   const phone_code = await smsCode(phone)
   expect(await call('/Login/regist', { phone, phone_code, password, repassword: password })).toMatchObject({ code: 1 })
-  const login = await call('/login/login', { type: '1', phone, password })
-  const user = login.data?.user
-  expect(typeof user?.token).toBe('string')
-  await context.addInitScript((record) => {
-    if (sessionStorage.getItem('e2e-logged-in')) return
-    sessionStorage.setItem('e2e-logged-in', '1')
-    localStorage.setItem('userinfo', record)
-  }, JSON.stringify(user))
+  await logInAs(context, phone, password)
   return { phone }
 }
 

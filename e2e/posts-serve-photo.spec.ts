@@ -1,13 +1,8 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screen, test } from './fixtures'
+import { expect, expectLoaded, screen, test } from './fixtures'
 
 const PICTURES = ['post3.jpg', 'post4.jpg'].map((name) => path.resolve('server/seed-images', name))
-
-/** The picture has really arrived in the browser: it has pixels. */
-async function expectLoaded(img: Locator): Promise<void> {
-  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-}
 
 /** Picks two pictures on a publishing form and waits for both to show. */
 async function addPictures(page: Page, form: Locator): Promise<Locator> {

@@ -1,10 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, onTop, screen, test } from './fixtures'
-
-interface Envelope<T = unknown> {
-  code?: number | string
-  data?: T
-}
+import type { Envelope } from './fixtures'
 
 interface Named {
   id: number
