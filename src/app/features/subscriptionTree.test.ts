@@ -124,13 +124,14 @@ describe('createSubscriptionEditor', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '请先登录' }],
-    ['unreachable', new Error('offline')],
-  ])('stays without groups when the load is %s', async (_name, answer) => {
+    ['refused', { code: 0, msg: '服务繁忙' }, []],
+    ['unreachable', new Error('offline'), ['网络连接失败，请稍后重试']],
+  ])('stays without groups when the load is %s, saying only a lost connection', async (_name, answer, toasts) => {
     const { state, e, platform } = await editor(answer)
     expect(await e.load()).toBe(false)
     expect(state.sublist).toEqual([])
     expect(platform.loading).toBe(0)
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
   })
 
   it('saves the ticked ids, shows "订阅成功" and opens the list 1000 ms later, once for a double tap', async () => {
