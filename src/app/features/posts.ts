@@ -390,6 +390,11 @@ export function locatedPostParams(app: App, kind: PostKind, post: NewPost, extra
 
 export const LOGIN_PAGE = '/pages/login/login'
 
+/** The fields every publishing form has: the title, the text and the pictures shown. */
+export function postFormFields() {
+  return { title: '', pubtext: '', imgList: [] as string[] }
+}
+
 export interface PublishTexts {
   /** The toast of a published post. */
   published: string

@@ -7,7 +7,7 @@
  *
  * ```ts
  * const pictures = createPictureSet(app, { shown: () => state.imgList, keys: () => state.imgKeyList })
- * // actions: ChooseImage: pictures.ChooseImage, DelImg: pictures.DelImg, ViewImage: pictures.ViewImage
+ * // the screen returns `...pictureActions(pictures)`: `pictures` and its ChooseImage, DelImg, ViewImage
  * // pictures.status.uploading: uploads under way; pictures.free(): places still free
  * ```
  *
@@ -228,3 +228,8 @@ export function createPictureSet(app: App, lists: PictureLists, options: Picture
 }
 
 export type PictureSet = ReturnType<typeof createPictureSet>
+
+/** A form's picture set with the screen actions that are its steps. */
+export function pictureActions(pictures: PictureSet) {
+  return { pictures, ChooseImage: pictures.ChooseImage, DelImg: pictures.DelImg, ViewImage: pictures.ViewImage }
+}

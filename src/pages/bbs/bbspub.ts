@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { createPictureSet } from '@/app/features/upload'
-import { postParams, publishPost } from '@/app/features/posts'
+import { createPictureSet, pictureActions } from '@/app/features/upload'
+import { postFormFields, postParams, publishPost } from '@/app/features/posts'
 
 /** Publishing a forum post for the city in the query: a title, a text and up to six pictures. */
 export default defineScreen((app, page) => {
   const { platform } = app
   const state = reactive({
-    title: '',
-    pubtext: '',
-    imgList: [] as string[],
+    ...postFormFields(),
     imgKeyList: [] as string[],
     city_id: '',
     citys_id: '',
@@ -47,14 +45,11 @@ export default defineScreen((app, page) => {
 
   return {
     state,
-    pictures,
+    ...pictureActions(pictures),
     onLoad(query: Record<string, string>) {
       state.city_id = query.city_id ?? ''
       state.citys_id = query.citys_id ?? ''
     },
-    ChooseImage: pictures.ChooseImage,
-    DelImg: pictures.DelImg,
-    ViewImage: pictures.ViewImage,
     handlePub,
   }
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { createPictureSet } from '@/app/features/upload'
-import { locatedPostParams, publishPost } from '@/app/features/posts'
+import { createPictureSet, pictureActions } from '@/app/features/upload'
+import { locatedPostParams, postFormFields, publishPost } from '@/app/features/posts'
 
 /** Photo keys carry the picture's extension. */
 export const PHOTO_KEY_SUFFIX = '.jpg'
@@ -14,9 +14,7 @@ export const SAVED = '录入成功'
 export default defineScreen((app, page) => {
   const { platform } = app
   const state = reactive({
-    title: '',
-    pubtext: '',
-    imgList: [] as string[],
+    ...postFormFields(),
     /** The keys of the pictures shown, in the same order; what the service receives. */
     photoKey: [] as string[],
     /** Saved: the screen is closing and further taps send nothing. */
@@ -42,10 +40,7 @@ export default defineScreen((app, page) => {
 
   return {
     state,
-    pictures,
-    ChooseImage: pictures.ChooseImage,
-    DelImg: pictures.DelImg,
-    ViewImage: pictures.ViewImage,
+    ...pictureActions(pictures),
     handleSave,
   }
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { createPictureSet } from '@/app/features/upload'
-import { locatedPostParams, publishPost } from '@/app/features/posts'
+import { createPictureSet, pictureActions } from '@/app/features/upload'
+import { locatedPostParams, postFormFields, publishPost } from '@/app/features/posts'
 import type { ServiceLabel } from '@/types/posts'
 
 export const PUBLISHED = '发布成功'
@@ -12,9 +12,7 @@ export default defineScreen((app, page) => {
   const { ctx } = app
   const state = reactive({
     fbtype: 1 as ServiceLabel,
-    title: '',
-    pubtext: '',
-    imgList: [] as string[],
+    ...postFormFields(),
     imgKeyList: [] as string[],
     /** Taken from the route when present; the post carries the located city instead. */
     city_id: '',
@@ -38,7 +36,7 @@ export default defineScreen((app, page) => {
 
   return {
     state,
-    pictures,
+    ...pictureActions(pictures),
     onLoad(query: Record<string, string>) {
       state.city_id = query.city_id ?? ''
       state.citys_id = query.citys_id ?? ''
@@ -46,9 +44,6 @@ export default defineScreen((app, page) => {
     changePublic(label: ServiceLabel) {
       state.fbtype = label
     },
-    ChooseImage: pictures.ChooseImage,
-    DelImg: pictures.DelImg,
-    ViewImage: pictures.ViewImage,
     handlePub,
   }
 })
