@@ -17,6 +17,18 @@ export function minutesAgo(minutes: number): string {
 
 export type SeedAuthor = [phone: string, nickname: string, avatar: string]
 
+/** Authors of the demo posts; they have no password and cannot log in. The forum's are the first six. */
+export const POST_AUTHORS: readonly SeedAuthor[] = [
+  ['19900000001', '李药师', 'seed/avatar2.png'],
+  ['19900000002', '王经理', 'seed/avatar3.png'],
+  ['19900000003', '医械老陈', 'seed/avatar4.png'],
+  ['19900000004', '', 'seed/avatar1.png'],
+  ['19900000005', '刘主任', 'seed/avatar2.png'],
+  ['19900000006', '赵代表', 'seed/avatar3.png'],
+  ['19900000007', '孙采购', 'seed/avatar4.png'],
+  ['19900000008', '周药剂', 'seed/avatar1.png'],
+]
+
 /** The ids of the authors (created when missing; they have no password) and of the demo user. */
 export async function seedAuthorIds(db: DB, authors: readonly SeedAuthor[]): Promise<{ authors: number[]; demo: number }> {
   const ids: number[] = []

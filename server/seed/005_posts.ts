@@ -1,17 +1,9 @@
 import type { SeedContext } from '../seed'
 import '../db/schema-posts'
-import type { SeedAuthor } from '../lib/seedPosts'
-import { escapedPostText, minutesAgo, seedAuthorIds, seedPostActivity } from '../lib/seedPosts'
+import { POST_AUTHORS, escapedPostText, minutesAgo, seedAuthorIds, seedPostActivity } from '../lib/seedPosts'
 
-/** Authors of the demo posts; they have no password and cannot log in. */
-const AUTHORS: SeedAuthor[] = [
-  ['19900000001', '李药师', 'seed/avatar2.png'],
-  ['19900000002', '王经理', 'seed/avatar3.png'],
-  ['19900000003', '医械老陈', 'seed/avatar4.png'],
-  ['19900000004', '', 'seed/avatar1.png'],
-  ['19900000005', '刘主任', 'seed/avatar2.png'],
-  ['19900000006', '赵代表', 'seed/avatar3.png'],
-]
+// The forum keeps the six authors it was first seeded with.
+const AUTHORS = POST_AUTHORS.slice(0, 6)
 
 interface SeedPost {
   title: string

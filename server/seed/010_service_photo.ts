@@ -1,19 +1,6 @@
 import type { SeedContext } from '../seed'
 import '../db/schema-posts'
-import type { SeedAuthor } from '../lib/seedPosts'
-import { escapedPostText, minutesAgo, seedAuthorIds, seedPostActivity } from '../lib/seedPosts'
-
-/** Authors of the demo service and photo posts; they have no password and cannot log in. */
-const AUTHORS: SeedAuthor[] = [
-  ['19900000001', '李药师', 'seed/avatar2.png'],
-  ['19900000002', '王经理', 'seed/avatar3.png'],
-  ['19900000003', '医械老陈', 'seed/avatar4.png'],
-  ['19900000004', '', 'seed/avatar1.png'],
-  ['19900000005', '刘主任', 'seed/avatar2.png'],
-  ['19900000006', '赵代表', 'seed/avatar3.png'],
-  ['19900000007', '孙采购', 'seed/avatar4.png'],
-  ['19900000008', '周药剂', 'seed/avatar1.png'],
-]
+import { POST_AUTHORS, escapedPostText, minutesAgo, seedAuthorIds, seedPostActivity } from '../lib/seedPosts'
 
 const PLACES: Array<readonly [province: number, city: number]> = [
   [110000, 110100],
@@ -133,7 +120,7 @@ function photoRows(): Row[] {
 }
 
 export async function seed({ db, scale }: SeedContext): Promise<void> {
-  const { authors, demo } = await seedAuthorIds(db, AUTHORS)
+  const { authors, demo } = await seedAuthorIds(db, POST_AUTHORS)
   const earlier = await db.selectFrom('posts').select(['id', 'kind']).where('kind', 'in', [2, 3]).orderBy('id', 'desc').execute()
   const rows: Array<Row & { copy: number }> = []
   for (let copy = 0; copy < scale; copy++) {
