@@ -31,7 +31,9 @@ function sourcesHash() {
   const files = [
     ...filesOf(path.join(root, 'src')),
     ...filesOf(path.join(root, 'public')),
-    ...['index.html', 'vite.config.ts', 'tsconfig.json', 'scripts/pages-plugin.ts'].map((file) => path.join(root, file)),
+    ...['index.html', 'vite.config.ts', 'scripts/pages-plugin.ts'].map((file) => path.join(root, file)),
+    // The TypeScript settings steer how the build reads the sources.
+    ...fs.readdirSync(root).filter((name) => /^tsconfig.*\.json$/.test(name)).map((name) => path.join(root, name)),
   ]
   for (const file of files.sort()) {
     hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0')
