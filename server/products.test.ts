@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
-import { issueToken } from './lib/auth'
-import { createUser } from './lib/users'
 import './db/schema-products'
 import './db/schema-companies'
 import { CATES, OFFICES } from './seed/007_products'
@@ -10,17 +8,13 @@ import { NOT_FOUND, SUB_BAD_CATE, SUB_BAD_OFFICE, SUB_INCOMPLETE } from './route
 import type { ProductCate, ProductContent, ProductItem, ProductOffice, ProductSubscription } from '../src/types/products'
 
 let server: TestServer
-let phoneSeq = 0
 
 beforeAll(async () => {
   server = await createTestServer()
 })
 afterAll(() => server.close())
 
-async function newUser(): Promise<{ id: number; token: string }> {
-  const user = await createUser(server.db, { phone: `1760000${String(++phoneSeq).padStart(4, '0')}`, nickname: '订阅用户', headimgurl: '', sex: 0, birth: '', city_address: '', work_year: '', is_band: 0 })
-  return { id: user.id, token: await issueToken(server.db, user.id) }
-}
+const newUser = () => server.user({ nickname: '订阅用户' })
 
 const list = (body: Record<string, unknown>) => server.call<ProductItem[]>('/index/project_lists', body)
 

@@ -1,28 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
-import { issueToken } from './lib/auth'
 import './db/schema-posts'
 import type { MyPostItem, PhotoListItem, PostDetail, PostReply, ServiceListItem } from '../src/types/posts'
 import type { ServiceReply } from '../src/types/service'
 
 let server: TestServer
-let phoneSeq = 0
 
 beforeAll(async () => {
   server = await createTestServer()
 })
 afterAll(() => server.close())
 
-async function newUser(nickname = '服务测试'): Promise<{ id: number; token: string }> {
-  const phone = `1760000${String(++phoneSeq).padStart(4, '0')}`
-  const { id } = await server.db
-    .insertInto('users')
-    .values({ phone, password_hash: null, nickname, headimgurl: '', sex: 0, birth: '', city_address: '', work_year: '', is_band: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: await issueToken(server.db, id) }
-}
+const newUser = (nickname = '服务测试') => server.user({ nickname })
 
 const servicePost = (token: string, fields: Record<string, unknown> = {}) =>
   server.call<{ id: number }>('/user/insert_active', { token, type: 2, label: 1, title: '求购注射器', content: '长期需要', pics: '[]', ...fields })
@@ -98,11 +88,11 @@ describe('service feed', () => {
   })
 
   it('lists the newest first, with the fields the cards read and masked phone numbers', async () => {
-    const { token } = await newUser('')
+    const { token, phone } = await newUser('')
     const { data } = await servicePost(token, { label: 4, title: '最新的服务帖', pics: '["s1","s2"]' })
     const [top] = (await lifeLists({ label: 0 })).data!
     expect(top).toMatchObject({ id: data!.id, label: 4, title: '最新的服务帖', nickname: '', comment: 0, likes: 0 })
-    expect(top.phone).toMatch(/^176\*{4}\d{4}$/)
+    expect(top.phone).toBe(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
     expect(top.pics).toEqual([expect.stringMatching(/\/img\/s1$/), expect.stringMatching(/\/img\/s2$/)])
   })
 

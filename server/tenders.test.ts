@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from './testing'
 import type { TestServer } from './testing'
-import { issueToken } from './lib/auth'
-import { createUser } from './lib/users'
 import type { SubscriptionTree } from '../src/types/service'
 import type { TenderContent, TenderItem } from '../src/types/tenders'
 
@@ -15,11 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-let phones = 0
-async function freshToken(): Promise<string> {
-  const user = await createUser(server.db, { phone: `1390000${String(++phones).padStart(4, '0')}`, nickname: '', headimgurl: '', sex: 0, birth: '', city_address: '', work_year: '', openid: null, is_band: 0 })
-  return issueToken(server.db, user.id)
-}
+const freshToken = async () => (await server.user({ nickname: '' })).token
 
 const feed = (params: Record<string, unknown> = {}) => server.call<TenderItem[]>('/index/tender', { page: 1, pagesize: 20, city_id: '', citys_id: '', ...params })
 const mine = (token: string, params: Record<string, unknown> = {}) =>
