@@ -141,6 +141,30 @@ test('a product that does not exist shows the empty state', async ({ page }) => 
   await expect(onTop(page, 'pages/medical/medicalDetail').getByText('内容不存在或已删除')).toBeVisible()
 })
 
+test.describe('a feed whose page is refused or cannot be fetched', () => {
+  test.use({ demoLogin: true })
+
+  const cases = [
+    { name: 'the product feed', path: FEED, api: '/api/index/project_lists', empty: '没有该类数据' },
+    { name: 'the subscribed products', path: 'pages/my/subscribe/subProduct', api: '/api/user/user_sub_project_lists', empty: '暂无订阅产品' },
+  ]
+  for (const { name, path, api, empty } of cases) {
+    for (const failure of ['refused', 'offline'] as const) {
+      test(`${name} ${failure}: shows its empty text and asks once, not over and over`, async ({ page }) => {
+        let asked = 0
+        await page.route(`**${api}`, (route) => {
+          asked += 1
+          return failure === 'offline' ? route.abort() : route.fulfill({ json: { code: 0, msg: '服务繁忙' } })
+        })
+        await page.goto(`/h5/#/${path}`)
+        await expect(onTop(page, path).getByText(empty)).toBeVisible()
+        await page.waitForTimeout(1500)
+        expect(asked).toBe(1)
+      })
+    }
+  }
+})
+
 test('the search pages through the results by name', async ({ page }) => {
   await page.goto('/h5/#/pages/medical/medSearch')
   const search = onTop(page, 'pages/medical/medSearch')
