@@ -113,6 +113,24 @@ test.describe('the demo user', () => {
     await expect(detail.getByText(`标题：${title}`)).toBeVisible()
   })
 
+  test('sends feedback from the settings and finds it among the own feedback', async ({ page }) => {
+    const text = `设置页反馈 ${Date.now()}`
+    await page.goto('/h5/#/pages/my/setting/setting')
+    await onTop(page, 'pages/my/setting/setting').getByText('意见反馈').click()
+    const form = onTop(page, 'pages/my/setting/feedback')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('请输入您的意见')).toBeVisible()
+    await expect(page.getByText('谢谢您的反馈，我们将第一时间联系您～')).toBeHidden()
+    await form.getByPlaceholder('请留下您宝贵的意见~').fill(`${text}\n详细情况`)
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('谢谢您的反馈，我们将第一时间联系您～')).toBeVisible()
+
+    await page.goto('/h5/#/pages/my/myother/myFeedback')
+    const mine = onTop(page, 'pages/my/myother/myFeedback')
+    await mine.getByRole('button', { name: '我的反馈' }).click()
+    await expect(mine.locator('.entry', { hasText: text }).getByText('未处理')).toBeVisible()
+  })
+
   test('shows the collected posts and takes one out', async ({ page }) => {
     await page.goto('/h5/#/pages/my/myCollect/myCollect')
     const collect = onTop(page, 'pages/my/myCollect/myCollect')
