@@ -163,6 +163,21 @@ test.describe('a feed whose page is refused or cannot be fetched', () => {
       })
     }
   }
+
+  test('a search that is refused shows the empty text and asks once', async ({ page }) => {
+    let asked = 0
+    await page.route('**/api/index/project_lists', (route) => {
+      asked += 1
+      return route.fulfill({ json: { code: 0, msg: '服务繁忙' } })
+    })
+    await page.goto('/h5/#/pages/medical/medSearch')
+    const search = onTop(page, 'pages/medical/medSearch')
+    await search.getByPlaceholder('输入药械名称搜索').fill('片')
+    await search.getByRole('button', { name: '确定' }).click()
+    await expect(search.getByText('没有该类数据')).toBeVisible()
+    await page.waitForTimeout(1500)
+    expect(asked).toBe(1)
+  })
 })
 
 test('the search pages through the results by name', async ({ page }) => {
