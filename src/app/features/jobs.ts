@@ -6,10 +6,13 @@
 import { watch } from 'vue'
 import type { App } from '@/app/core/app'
 import type { PageOutcome, PagedList } from '@/app/core/pager'
+import { recordsOf } from '@/app/core/pager'
+import type { PageRef } from '@/app/core/screen'
 import { token } from '@/app/core/screen'
 import { isOk, needsLogin, recordOf, refusalText } from '@/common/utils/general'
 import type { MyResume } from '@/store'
 import type { Answer } from '@/types/service'
+import type { PositionRecord } from '@/types/jobs'
 
 export const RESUME_PATH = '/user/get_user_resume'
 export const SAVE_RESUME_PATH = '/user/set_user_resume'
@@ -77,6 +80,14 @@ export async function publicCall<T = unknown>(app: App, path: string, params: Re
   const answer = await app.general.generalGET<T>(path, params)
   reportNetwork(app, answer)
   return answer
+}
+
+export const POSITIONS_PATH = '/index/position_lists'
+
+/** The positions of the position choosers, under the page's loading indicator; null when refused. */
+export async function loadPositions(app: App, page: Pick<PageRef, 'withLoading'>): Promise<PositionRecord[] | null> {
+  const answer = await page.withLoading(() => publicCall<PositionRecord[]>(app, POSITIONS_PATH))
+  return isOk(answer.data.code) ? recordsOf<PositionRecord>(answer.data.data) : null
 }
 
 // When each app last showed the login prompt: screens that ask several paths at once prompt once.

@@ -1,11 +1,7 @@
 import { reactive } from 'vue'
-import { recordsOf } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall } from '@/app/features/jobs'
-import { isOk } from '@/common/utils/general'
+import { loadPositions } from '@/app/features/jobs'
 import type { PositionRecord } from '@/types/jobs'
-
-export const POSITIONS_PATH = '/index/position_lists'
 
 export type PositionRow = PositionRecord & { ischeck: boolean }
 
@@ -21,10 +17,10 @@ export default defineScreen((app, page) => {
   return {
     state,
     async onLoad() {
-      const answer = await page.withLoading(() => publicCall<PositionRecord[]>(app, POSITIONS_PATH))
+      const positions = await loadPositions(app, page)
       state.loaded = true
       // Every row starts without a tick, the filter's own position too.
-      if (isOk(answer.data.code)) state.items = recordsOf<PositionRecord>(answer.data.data).map((item) => ({ ...item, ischeck: false }))
+      if (positions) state.items = positions.map((item) => ({ ...item, ischeck: false }))
     },
     handleCheck(index: number) {
       const row = state.items[index]

@@ -1,11 +1,7 @@
 import { reactive } from 'vue'
-import { recordsOf } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall } from '@/app/features/jobs'
-import { isOk } from '@/common/utils/general'
+import { loadPositions } from '@/app/features/jobs'
 import type { PositionRecord } from '@/types/jobs'
-
-export const POSITIONS_PATH = '/index/position_lists'
 
 /** The expected position chooser: a row sets the expectation's position and goes back. */
 export default defineScreen((app, page) => {
@@ -14,9 +10,9 @@ export default defineScreen((app, page) => {
   return {
     state,
     async onLoad() {
-      const answer = await page.withLoading(() => publicCall<PositionRecord[]>(app, POSITIONS_PATH))
+      const positions = await loadPositions(app, page)
       state.loaded = true
-      if (isOk(answer.data.code)) state.list = recordsOf<PositionRecord>(answer.data.data)
+      if (positions) state.list = positions
     },
     handleEjob(item: PositionRecord) {
       store.setResumePostion({ pid: item.id, position_name: item.position_name })
