@@ -123,14 +123,20 @@ describe('removing', () => {
 })
 
 describe('paging after removals', () => {
-  it('shows the posts that moved up into the loaded pages, then goes on with the next page', async () => {
-    const all = many(25, post)
+  /** `count` collected posts; taking one out removes it from the list the service pages through. */
+  async function openRemoving(count: number) {
+    const all = many(count, post)
     const platform = new FakePlatform()
     const { s } = await open((call: RecordedCall) => pagedService(all)(call), platform)
     platform.on('/user/update_collection', (call: RecordedCall) => {
       all.splice(all.findIndex((p) => p.id === call.data.collection_id), 1)
       return ok({ is_coll: 0 })
     })
+    return { s, platform }
+  }
+
+  it('shows the posts that moved up into the loaded pages, then goes on with the next page', async () => {
+    const { s, platform } = await openRemoving(25)
     await s.handleCollect(0, 1)
     await s.handleCollect(0, 2)
     await s.onReachBottom()
@@ -143,13 +149,7 @@ describe('paging after removals', () => {
   })
 
   it('says there is no more when the refill brings nothing new', async () => {
-    const all = many(5, post)
-    const platform = new FakePlatform()
-    const { s } = await open((call: RecordedCall) => pagedService(all)(call), platform)
-    platform.on('/user/update_collection', (call: RecordedCall) => {
-      all.splice(all.findIndex((p) => p.id === call.data.collection_id), 1)
-      return ok({ is_coll: 0 })
-    })
+    const { s, platform } = await openRemoving(5)
     await s.handleCollect(0, 1)
     await s.onReachBottom()
     expect(ids(s)).toEqual([2, 3, 4, 5])
