@@ -99,3 +99,26 @@ describe('basic information', () => {
     expect(t.paths().at(-1)).toBe('pages/my/resume/myInfo')
   })
 })
+
+describe('basic information that did not load', () => {
+  it.each([
+    ['refused', refused()],
+    ['unreachable', new Error('offline')],
+  ])('is not saved over the resume when the load was %s; a save asks for it again', async (_name, failure) => {
+    let answer: unknown = failure
+    const platform = new FakePlatform(BASE).on('/user/get_user_resume', () => answer).on('/user/set_user_resume', ok())
+    const t = await createTestApp({ platform, user: {} })
+    const info = await t.open<Info>('/pages/my/resume/myInfo')
+    info.state.phone = '13812345678'
+    await info.handleSave()
+    expect(saves(platform)).toEqual([])
+    expect(platform.lastToast()).toBe('简历加载失败，请稍后重试')
+
+    answer = ok(RESUME)
+    await info.handleSave()
+    expect(saves(platform)).toEqual([])
+    expect(info.state).toMatchObject({ nickname: '李娜', phone: '13912345678', email: 'l@x.cn' })
+    await info.handleSave()
+    expect(saves(platform)).toEqual([{ token: 'tok-demo', type: 1, phone: '13912345678', email: 'l@x.cn', sex: 2, birth: '28', username: '李娜' }])
+  })
+})

@@ -3,6 +3,7 @@ import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH, userCall } from '@/app/features/jobs'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { ResumeRecord } from '@/types/jobs'
+import { RESUME_NOT_LOADED } from './myIntro'
 
 export const SEXES = ['男', '女']
 const PHONE = /^1[3-9]\d{9}$/
@@ -23,7 +24,32 @@ export default defineScreen((app, page) => {
 
   const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
+  // The form of a resume that never arrived is not saved over it.
+  let loaded = false
+
+  async function load(): Promise<boolean> {
+    const answer = await userCall<ResumeRecord>(app, RESUME_PATH)
+    if (!isOk(answer.data.code)) return false
+    const resume = recordOf<ResumeRecord>(answer.data.data)
+    state.nickname = text(resume.username)
+    const sex = Number(resume.sex)
+    if (sex === 1 || sex === 2) {
+      state.sexval = SEXES[sex - 1]
+      state.sextype = sex
+    }
+    state.phone = text(resume.phone)
+    state.email = text(resume.email)
+    state.year = text(resume.birth)
+    loaded = true
+    return true
+  }
+
   const handleSave = oneAtATime(async (): Promise<void> => {
+    if (!loaded && token(app)) {
+      // Asked again; the form then shown is the one a later save sends.
+      if (!(await load())) platform.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
+      return
+    }
     const phone = state.phone.trim()
     if (phone === '') return platform.toast({ title: '请填写手机号', icon: 'none' })
     if (!PHONE.test(phone)) return platform.toast({ title: '手机号格式不对', icon: 'none' })
@@ -40,18 +66,7 @@ export default defineScreen((app, page) => {
   return {
     state,
     async onLoad() {
-      const answer = await userCall<ResumeRecord>(app, RESUME_PATH)
-      if (!isOk(answer.data.code)) return
-      const resume = recordOf<ResumeRecord>(answer.data.data)
-      state.nickname = text(resume.username)
-      const sex = Number(resume.sex)
-      if (sex === 1 || sex === 2) {
-        state.sexval = SEXES[sex - 1]
-        state.sextype = sex
-      }
-      state.phone = text(resume.phone)
-      state.email = text(resume.email)
-      state.year = text(resume.birth)
+      await load()
     },
     async selectSex() {
       const index = await platform.actionSheet(SEXES)

@@ -57,4 +57,35 @@ describe('personal introduction', () => {
     expect(platform.callsTo('/user/get_user_resume')).toHaveLength(1)
     expect(intro.state.intro).toBe('十年经验')
   })
+
+  it.each([
+    ['refused', refused()],
+    ['unreachable', new Error('offline')],
+  ])('opened on its own with a load that was %s, does not save the empty field over the introduction', async (_name, failure) => {
+    let answer: unknown = failure
+    const platform = service()
+    platform.on('/user/get_user_resume', () => answer)
+    const t = await createTestApp({ platform, user: {} })
+    const intro = await t.open<Intro>('/pages/my/resume/myIntro')
+    await intro.setResumeIntro()
+    expect(platform.callsTo('/user/set_user_resume')).toEqual([])
+    expect(platform.lastToast()).toBe('简历加载失败，请稍后重试')
+
+    answer = ok({ phone: '13800138000', desc: '十年经验', position: {}, exp: [] })
+    await intro.setResumeIntro()
+    expect(platform.callsTo('/user/set_user_resume')).toEqual([])
+    expect(intro.state.intro).toBe('十年经验')
+    await intro.setResumeIntro()
+    expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['十年经验'])
+  })
+
+  it('saves what was typed even when the introduction never arrived', async () => {
+    const platform = service()
+    platform.on('/user/get_user_resume', refused())
+    const t = await createTestApp({ platform, user: {} })
+    const intro = await t.open<Intro>('/pages/my/resume/myIntro')
+    intro.handleInput('新的介绍')
+    await intro.setResumeIntro()
+    expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['新的介绍'])
+  })
 })

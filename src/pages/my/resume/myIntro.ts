@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, toastRefusal, userCall } from '@/app/features/jobs'
+import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, hasLoadedResume, loadResume, toastRefusal, userCall } from '@/app/features/jobs'
 import { isOk } from '@/common/utils/general'
 
 export const SAVED_MSG = '保存成功'
+/** A section of a resume that never arrived is not saved: the empty form would overwrite it. */
+export const RESUME_NOT_LOADED = '简历加载失败，请稍后重试'
 
 /** The personal introduction of the resume, saved exactly as typed. */
 export default defineScreen((app) => {
@@ -12,6 +14,12 @@ export default defineScreen((app) => {
   let typed = false
 
   const setResumeIntro = oneAtATime(async (): Promise<void> => {
+    if (!typed && !hasLoadedResume(app)) {
+      // Asked again; the text then shown is the one a later "完成" saves.
+      if (await loadResume(app)) state.intro = store.myResume.desc ?? ''
+      else platform.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
+      return
+    }
     const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.intro, desc: state.intro })
     if (!isOk(answer.data.code)) return toastRefusal(app, answer)
     store.setResumeIntro(state.intro)
