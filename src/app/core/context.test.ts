@@ -178,6 +178,22 @@ describe('the delayed login prompt', () => {
     await t.settle()
     expect(t.paths().slice(-2)).toEqual(['pages/msg/msg', 'pages/login/login'])
   })
+  it('opens one login page for prompts that come while one is on its way, and again for a later one', async () => {
+    const t = await createTestApp()
+    await t.open('/pages/home/homeListDetail?id=1')
+    t.app.ctx.jumpToLogin()
+    await vi.advanceTimersByTimeAsync(300)
+    t.app.ctx.jumpToLogin()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/home/homeListDetail', 'pages/login/login'])
+    await t.app.nav.navigateBack(1)
+    await t.settle()
+    t.app.ctx.jumpToLogin()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/home/homeListDetail', 'pages/login/login'])
+  })
 })
 
 describe('GetTime', () => {

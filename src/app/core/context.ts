@@ -43,6 +43,8 @@ export interface ContextDeps {
 
 export function createContext(deps: ContextDeps): AppContext {
   const { platform } = deps
+  // A second prompt while one is on its way (a double tap) opens no second login page.
+  let loginOnItsWay = false
   return shallowReactive<AppContext>({
     token: undefined,
     userinfo: null,
@@ -50,7 +52,12 @@ export function createContext(deps: ContextDeps): AppContext {
     GetTime,
     jumpToLogin() {
       platform.toast({ title: '请登录后操作!', icon: 'none' })
-      setTimeout(() => void deps.navigateTo('/pages/login/login'), 1000)
+      if (loginOnItsWay) return
+      loginOnItsWay = true
+      setTimeout(() => {
+        loginOnItsWay = false
+        void deps.navigateTo('/pages/login/login')
+      }, 1000)
     },
     plainRequest: deps.general.plainRequest,
     store: deps.store,
