@@ -1,5 +1,5 @@
 import { createPinia } from 'pinia'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { createApp, startApp } from '@/app/core/app'
 import type { App } from '@/app/core/app'
 import { standInScreen } from '@/app/core/loader'
@@ -55,6 +55,14 @@ export async function settle(): Promise<void> {
   await flush()
   await vi.dynamicImportSettled()
   await flush()
+}
+
+/** Under fake timers: the login prompt was the only toast, and the login page is on top a second later. */
+export async function expectLoginPrompt(t: TestApp): Promise<void> {
+  expect(t.platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+  await vi.advanceTimersByTimeAsync(1000)
+  await t.settle()
+  expect(t.paths().at(-1)).toBe('pages/login/login')
 }
 
 export interface TestAppOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/harness'
+import { createTestApp, expectLoginPrompt } from '../../../../test/harness'
 import { loginNeeded, many, ok, pagedService, refused } from '../../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
@@ -165,10 +165,7 @@ describe('a cold link while logged out', () => {
       const platform = new FakePlatform().on('/user/user_collection_lists', loginNeeded())
       const t = await createTestApp({ platform })
       await t.open<Collect>('/pages/my/myCollect/myCollect')
-      expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
-      await vi.advanceTimersByTimeAsync(1000)
-      await t.settle()
-      expect(t.paths().at(-1)).toBe('pages/login/login')
+      await expectLoginPrompt(t)
     } finally {
       vi.useRealTimers()
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/harness'
+import { createTestApp, expectLoginPrompt } from '../../../../test/harness'
 import { loginNeeded, many, ok, refused } from '../../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
@@ -157,10 +157,7 @@ describe('a cold link while logged out', () => {
       const t = await createTestApp({ platform })
       await t.open<Blocked>('/pages/my/myHate/myHate')
       expect(platform.callsTo('/user/shield_company')[0].data).toEqual({ token: '', page: 1, pagesize: 100 })
-      expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
-      await vi.advanceTimersByTimeAsync(1000)
-      await t.settle()
-      expect(t.paths().at(-1)).toBe('pages/login/login')
+      await expectLoginPrompt(t)
     } finally {
       vi.useRealTimers()
     }

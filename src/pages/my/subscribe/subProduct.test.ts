@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BACK_SETTLE_MS } from '@/app/core/navigator'
-import { BASE, createTestApp } from '../../../../test/harness'
+import { BASE, createTestApp, expectLoginPrompt } from '../../../../test/harness'
 import { loginNeeded, many, pagedService, refused } from '../../../../test/answers'
 import type { ProductItem } from '@/types/products'
 import type SubProductScreen from './subProduct'
@@ -88,10 +88,7 @@ describe('the subscribed products', () => {
     const { t, list, platform } = await openList(loginNeeded(), null)
     expect(asked(platform)[0].token).toBe('')
     await list.onReachBottom()
-    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
-    await vi.advanceTimersByTimeAsync(1000)
-    await t.settle()
-    expect(t.paths().at(-1)).toBe('pages/login/login')
+    await expectLoginPrompt(t)
   })
 
   it('a product opens its detail on top', async () => {
