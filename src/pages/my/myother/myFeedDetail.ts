@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen } from '@/app/core/screen'
+import { userCall } from '@/app/features/jobs'
 import { isOk } from '@/common/utils/general'
 
 export const FEEDBACK_DETAIL_PATH = '/user/feedback_detail'
@@ -15,7 +16,6 @@ export function detailText(detail: unknown): string {
 
 /** What became of one feedback entry, as the service tells it. */
 export default defineScreen((app, page) => {
-  const { general } = app
   const state = reactive({
     detail: {} as unknown,
     /** 'loading' until the answer; 'missing' when the entry does not exist (or is not the user's). */
@@ -27,7 +27,8 @@ export default defineScreen((app, page) => {
   return {
     state,
     async onLoad(query: Record<string, string>) {
-      const answer = await page.withLoading(() => general.generalGET(FEEDBACK_DETAIL_PATH, { id: query.id ?? '', token: token(app) }))
+      // A link opened logged out asks to log in instead of calling the entry deleted.
+      const answer = await page.withLoading(() => userCall(app, FEEDBACK_DETAIL_PATH, { id: query.id ?? '' }))
       state.detail = answer.data.data
       state.status = isOk(answer.data.code) ? 'shown' : 'missing'
       if (answer.statusCode === 0 && answer.data.msg) state.missingText = answer.data.msg

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../../test/harness'
-import { many, ok, refused } from '../../../../test/answers'
+import { loginNeeded, many, ok, refused } from '../../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { FeedbackItem } from '@/types/personal'
 import type FeedbackScreen from './myFeedback'
@@ -104,6 +104,22 @@ describe('the feedback detail', () => {
   ])('shows the empty state for %s', async (_case, answer, text) => {
     const { s } = await detail(() => answer)
     expect(s.state).toMatchObject({ status: 'missing', missingText: text })
+  })
+
+  it('opened by a link while logged out, asks to log in and opens the login page', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = new FakePlatform().on('/user/feedback_detail', loginNeeded())
+      const t = await createTestApp({ platform })
+      await t.open<Detail>('/pages/my/myother/myFeedDetail?id=7')
+      expect(platform.callsTo('/user/feedback_detail')[0].data).toEqual({ token: '', id: '7' })
+      expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.settle()
+      expect(t.paths().at(-1)).toBe('pages/login/login')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
