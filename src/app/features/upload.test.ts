@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { FakePlatform } from '@/platform/fake'
-import type { PickedImage, UploadOptions, UploadProgress, UploadResult } from '@/platform/types'
+import type { PickedImage, UploadProgress } from '@/platform/types'
 import { BASE, createTestApp, flush } from '../../../test/harness'
+import { heldUploads, picked } from '../../../test/pictures'
 import { createPictureSet, displayAddress, fetchUploadToken, imageURL, randomKey, showUploading, uploadPictures } from '@/app/features/upload'
-
-function picked(name: string): PickedImage {
-  const blob = new Blob([name], { type: 'image/jpeg' })
-  return { path: `blob:${name}`, name, size: blob.size, type: blob.type, blob }
-}
-
-/** Uploads that wait until the test finishes them, one by one, in any order. */
-function heldUploads(platform: FakePlatform) {
-  const waiting: Array<{ options: UploadOptions; finish(result?: UploadResult | Error): void }> = []
-  platform.uploadResponder = (options) =>
-    new Promise<UploadResult>((resolve, reject) => {
-      waiting.push({ options, finish: (result) => (result instanceof Error ? reject(result) : resolve(result ?? { key: options.key, hash: 'h' })) })
-    })
-  return waiting
-}
 
 function service(token: string | null = 'up-token') {
   const platform = new FakePlatform(BASE)

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import type { PickedImage, UploadOptions, UploadResult } from '@/platform/types'
 import { BASE, createTestApp, demoUser, flush } from '../../../test/harness'
+import { heldUploads, picked } from '../../../test/pictures'
 import type BbspubScreen from './bbspub'
 
 type Pub = ReturnType<typeof BbspubScreen>
-
-function picked(name: string): PickedImage {
-  const blob = new Blob([name], { type: 'image/png' })
-  return { path: `blob:${name}`, name, size: blob.size, type: blob.type, blob }
-}
 
 /** The forum tab with the publishing screen on top, for a logged-in user (stored on the device too). */
 async function openPub(options: { publish?: unknown; stored?: boolean; query?: string } = {}) {
@@ -24,16 +19,6 @@ async function openPub(options: { publish?: unknown; stored?: boolean; query?: s
   await flush()
   const pub = await t.open<Pub>(`/pages/bbs/bbspub?${options.query ?? 'city_id=440000&citys_id=440300'}`)
   return { t, platform, pub }
-}
-
-/** Uploads that wait until the test finishes them. */
-function heldUploads(platform: FakePlatform) {
-  const waiting: Array<{ options: UploadOptions; finish(result?: Error): void }> = []
-  platform.uploadResponder = (options) =>
-    new Promise<UploadResult>((resolve, reject) => {
-      waiting.push({ options, finish: (error) => (error ? reject(error) : resolve({ key: options.key, hash: 'h' })) })
-    })
-  return waiting
 }
 
 beforeEach(() => {

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import type { PickedImage } from '@/platform/types'
 import { BASE, createTestApp, IMG } from '../../../test/harness'
 import { loginNeeded, ok, refused } from '../../../test/answers'
+import { picked } from '../../../test/pictures'
 import type VlogPubScreen from './vlogPub'
 
 type Pub = ReturnType<typeof VlogPubScreen>
-
-function picked(name: string): PickedImage {
-  const blob = new Blob([name], { type: 'image/jpeg' })
-  return { path: `blob:${name}`, name, size: blob.size, type: blob.type, blob }
-}
 
 /** The photo feed with the publishing screen on top. */
 async function openPub({ user = {} as object | null, publish = ok({ id: 3 }, '发布成功') as unknown, located = {} as Record<string, number> } = {}) {
@@ -27,7 +22,7 @@ async function openPub({ user = {} as object | null, publish = ok({ id: 3 }, '�
 }
 
 async function addPictures(platform: FakePlatform, pub: Pub, ...names: string[]) {
-  platform.pickAnswers.push(names.map(picked))
+  platform.pickAnswers.push(names.map((name) => picked(name)))
   await pub.ChooseImage()
 }
 

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import type { PickedImage, UploadOptions, UploadResult } from '@/platform/types'
+import type { UploadOptions, UploadResult } from '@/platform/types'
 import { BASE, createTestApp, IMG } from '../../../../test/harness'
 import { loginNeeded, ok, refused } from '../../../../test/answers'
+import { picked } from '../../../../test/pictures'
 import type ServePubScreen from './servePub'
 
 type Pub = ReturnType<typeof ServePubScreen>
-
-function picked(name: string): PickedImage {
-  const blob = new Blob([name], { type: 'image/png' })
-  return { path: `blob:${name}`, name, size: blob.size, type: blob.type, blob }
-}
 
 /** The service feed with the publishing screen on top. */
 async function openPub({ user = {} as object | null, publish = ok({ id: 9 }, '发布成功') as unknown, located = {} as Record<string, number> } = {}) {
