@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { isOk } from '@/common/utils/general'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
+import { sendOperatorForm } from '@/app/features/operatorForms'
 import type { FeedbackItem } from '@/types/personal'
 
 export const FEEDBACK_LIST_PATH = '/user/feedback_lists'
@@ -10,7 +10,7 @@ export const FEEDBACK_TABS = ['我要反馈', '我的反馈'] as const
 
 /** Feedback to the operators: a form, and the list of what was sent with its state. */
 export default defineScreen((app, page) => {
-  const { general, platform, nav } = app
+  const { nav } = app
   const state = reactive({
     tabidx: 0,
     title: '',
@@ -20,13 +20,6 @@ export default defineScreen((app, page) => {
   })
   const list = createPagedList(app, page, { owner: state, field: 'feedlist', path: FEEDBACK_LIST_PATH, pageSize: 100, auth: true, loading: false, noMore: false })
 
-  function missing(): string | null {
-    if (state.title === '') return '请输入意见标题'
-    if (state.username === '') return '请输入您的姓名'
-    if (state.content === '') return '请输入意见内容'
-    return null
-  }
-
   return {
     state,
     async onLoad() {
@@ -35,16 +28,13 @@ export default defineScreen((app, page) => {
     handleTab(index: number) {
       if (index === 0 || index === 1) state.tabidx = index
     },
-    handleSub: oneAtATime(async () => {
-      const problem = missing()
-      if (problem) {
-        platform.toast({ title: problem, icon: 'none' })
-        return
-      }
-      const answer = await general.generalGET(SEND_FEEDBACK_PATH, { token: token(app), title: state.title, username: state.username, content: state.content })
-      if (isOk(answer.data.code)) platform.toast({ title: '提交成功', icon: 'none' })
-      else if (answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
-    }),
+    handleSub: oneAtATime(() =>
+      sendOperatorForm(app, SEND_FEEDBACK_PATH, [
+        { param: 'title', value: state.title, missing: '请输入意见标题' },
+        { param: 'username', value: state.username, missing: '请输入您的姓名' },
+        { param: 'content', value: state.content, missing: '请输入意见内容' },
+      ]),
+    ),
     handleDetail(id: number | string) {
       void nav.navigateTo(`myFeedDetail?id=${encodeURIComponent(String(id))}`)
     },
