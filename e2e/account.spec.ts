@@ -41,6 +41,16 @@ async function cancellationDialog(page: Page, restart = true): Promise<{ title: 
   return result
 }
 
+test('the privacy notice can be left with the back control instead of accepted', async ({ page }) => {
+  await page.goto('/h5/#/pages/home/home')
+  await page.locator('.tab-item', { hasText: '个人中心' }).click()
+  await page.goto('/h5/#/pages/login/login')
+  await expect(page.getByText('用户协议与隐私政策提示')).toBeVisible()
+  await onTop(page, 'pages/login/login').getByRole('button', { name: '返回' }).click({ timeout: 5000 })
+  await expect(onTop(page, 'pages/login/login')).toHaveCount(0)
+  await expect(page.getByText('用户协议与隐私政策提示')).toBeHidden()
+})
+
 test('a newcomer registers with an SMS code, logs in, stays logged in after a restart and is logged out in the running client by switching the account', async ({ page }) => {
   const phone = freshPhone()
   await page.goto('/h5/#/pages/login/login')
