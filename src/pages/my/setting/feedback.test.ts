@@ -48,12 +48,13 @@ describe('the second feedback page', () => {
   })
 
   it('sends the text signed with the nickname, titled by its first line, and thanks only once it is taken', async () => {
-    const { s, platform } = await open()
+    const { t, s, platform } = await open()
     let answer: (reply: unknown) => void = () => {}
     platform.on('/user/insert_feedback', () => new Promise((resolve) => (answer = resolve)))
     s.state.content = '  页面打不开\n第二行细节'
     const first = s.handleSub()
     void s.handleSub()
+    await t.settle()
     expect(s.state.isShow).toBe(false)
     answer(ok(undefined, '提交成功'))
     await first
@@ -76,7 +77,8 @@ describe('the second feedback page', () => {
   it.each([
     ['its msg', refused('意见内容不能超过500字'), '意见内容不能超过500字'],
     ['a general text without a msg', refused(''), '操作失败，请稍后重试'],
-    ['the login text', { code: 10000, msg: '请先登录' }, '请先登录'],
+    ['the login prompt for a lapsed login', { code: 10000, msg: '请先登录' }, '请登录后操作!'],
+    ['the lost connection', new Error('offline'), '网络连接失败，请稍后重试'],
   ])('a refusal shows %s and no thanks, and the text stays', async (_case, reply, toast) => {
     const { s, platform } = await open()
     platform.on('/user/insert_feedback', reply)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { isOk, refusalText } from '@/common/utils/general'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
+import { toastRefusal, userCall } from '@/app/features/jobs'
+import { isOk } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
 import { SEND_FEEDBACK_PATH } from '../myother/myFeedback'
 
@@ -22,7 +23,7 @@ export function feedbackTitle(content: string): string {
  * feedback path takes no pictures, so they stay on the page.
  */
 export default defineScreen((app) => {
-  const { platform, general, ctx } = app
+  const { platform, ctx } = app
   const state = reactive({
     content: '',
     /** Local addresses of the chosen pictures. */
@@ -58,9 +59,10 @@ export default defineScreen((app) => {
         return
       }
       const username = ctx.userinfo?.nickname || ctx.userinfo?.phone || '用户'
-      const answer = await general.generalGET(SEND_FEEDBACK_PATH, { token: token(app), title: feedbackTitle(state.content), username, content: state.content })
+      // A lapsed login brings the login prompt; a lost connection is said once.
+      const answer = await userCall(app, SEND_FEEDBACK_PATH, { title: feedbackTitle(state.content), username, content: state.content })
       if (isOk(answer.data.code)) state.isShow = true
-      else platform.toast({ title: refusalText(answer.data), icon: 'none' })
+      else toastRefusal(app, answer)
     }),
     hideOverlay() {
       state.isShow = false
