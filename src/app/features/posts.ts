@@ -395,6 +395,17 @@ export function postFormFields() {
   return { title: '', pubtext: '', imgList: [] as string[] }
 }
 
+/** The fields of the service and forum forms: those of every form, the picture keys and the city of the query. */
+export function cityPostFormFields() {
+  return { ...postFormFields(), imgKeyList: [] as string[], city_id: '', citys_id: '' }
+}
+
+/** Takes the city the form was opened for from its query ('' where absent). */
+export function takeQueryCity(state: { city_id: string; citys_id: string }, query: Record<string, string>): void {
+  state.city_id = query.city_id ?? ''
+  state.citys_id = query.citys_id ?? ''
+}
+
 export interface PublishTexts {
   /** The toast of a published post. */
   published: string

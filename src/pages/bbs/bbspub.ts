@@ -1,16 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
 import { createPictureSet, pictureActions } from '@/app/features/upload'
-import { postFormFields, postParams, publishPost } from '@/app/features/posts'
+import { cityPostFormFields, postParams, publishPost, takeQueryCity } from '@/app/features/posts'
 
 /** Publishing a forum post for the city in the query: a title, a text and up to six pictures. */
 export default defineScreen((app, page) => {
   const { platform } = app
   const state = reactive({
-    ...postFormFields(),
-    imgKeyList: [] as string[],
-    city_id: '',
-    citys_id: '',
+    ...cityPostFormFields(),
     /** A publication is under way (or done, while the screen closes): further taps are ignored. */
     publishing: false,
   })
@@ -47,8 +44,7 @@ export default defineScreen((app, page) => {
     state,
     ...pictureActions(pictures),
     onLoad(query: Record<string, string>) {
-      state.city_id = query.city_id ?? ''
-      state.citys_id = query.citys_id ?? ''
+      takeQueryCity(state, query)
     },
     handlePub,
   }

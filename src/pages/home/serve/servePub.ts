@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { createPictureSet, pictureActions } from '@/app/features/upload'
-import { locatedPostParams, postFormFields, publishPost } from '@/app/features/posts'
+import { cityPostFormFields, locatedPostParams, publishPost, takeQueryCity } from '@/app/features/posts'
 import type { ServiceLabel } from '@/types/posts'
 
 export const PUBLISHED = '发布成功'
@@ -12,11 +12,8 @@ export default defineScreen((app, page) => {
   const { ctx } = app
   const state = reactive({
     fbtype: 1 as ServiceLabel,
-    ...postFormFields(),
-    imgKeyList: [] as string[],
-    /** Taken from the route when present; the post carries the located city instead. */
-    city_id: '',
-    citys_id: '',
+    /** city_id, citys_id: taken from the route when present; the post carries the located city instead. */
+    ...cityPostFormFields(),
     /** Published: the screen is closing and further taps send nothing. */
     published: false,
   })
@@ -38,8 +35,7 @@ export default defineScreen((app, page) => {
     state,
     ...pictureActions(pictures),
     onLoad(query: Record<string, string>) {
-      state.city_id = query.city_id ?? ''
-      state.citys_id = query.citys_id ?? ''
+      takeQueryCity(state, query)
     },
     changePublic(label: ServiceLabel) {
       state.fbtype = label
