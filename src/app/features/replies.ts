@@ -1,5 +1,5 @@
 import type { App } from '@/app/core/app'
-import { isOk } from '@/common/utils/general'
+import { isOk, NETWORK_FAILURE_MSG } from '@/common/utils/general'
 import { localDate } from '@/common/utils/text'
 import type { Reply } from '@/types/service'
 
@@ -24,6 +24,8 @@ export async function sendReply(app: App, thread: ReplyThread, path: string, par
   const content = thread.msg
   try {
     const answer = await app.general.generalGET(path, { ...params, content })
+    // A refusal shows nothing, but a reply that never reached the service says so: the text stays for another try.
+    if (answer.statusCode === 0) app.platform.toast({ title: NETWORK_FAILURE_MSG, icon: 'none' })
     if (!isOk(answer.data.code)) return
     const user = app.ctx.userinfo
     thread.replay.push({

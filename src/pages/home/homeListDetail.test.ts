@@ -132,6 +132,17 @@ describe('sending a reply', () => {
     expect(platform.toasts).toEqual([])
   })
 
+  it('says that the reply did not get through when there is no network, keeping the text', async () => {
+    const platform = service()
+    platform.on('/user/reply_consult', new Error('offline'))
+    const { detail } = await openDetail(platform)
+    detail.state.msg = '断网时的评论'
+    await detail.handleMsg()
+    expect(platform.toasts.map((t) => t.title)).toEqual(['网络连接失败，请稍后重试'])
+    expect(detail.state.msg).toBe('断网时的评论')
+    expect(detail.state.replay).toHaveLength(2)
+  })
+
   it('opens the login page at once when logged out and still sends the text with an empty token', async () => {
     const platform = service({ replyCode: 10000 })
     const { t, detail } = await openDetail(platform, null)
