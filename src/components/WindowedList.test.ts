@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import WindowedList from './WindowedList.vue'
@@ -29,6 +29,7 @@ function mountFeed(items: Row[]) {
 /** Lets the lazily loaded windowing arrive and draw. */
 async function settle() {
   for (let i = 0; i < 10; i++) {
+    await vi.dynamicImportSettled()
     await new Promise((resolve) => setTimeout(resolve, 5))
     await nextTick()
   }

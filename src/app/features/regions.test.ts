@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp, flush } from '../../../test/harness'
-import { chooserCities, locateCity, matchCity, readRegionTree, regionChooserFields, regionTree, selectProvince } from '@/app/features/regions'
+import { locateCity } from '@/app/features/locateCity'
+import { chooserCities, matchCity, readRegionTree, regionChooserFields, regionTree, selectProvince } from '@/app/features/regions'
 import type { RegionTree } from '@/types/service'
 
 /** A small tree: provinces given as [id, name, [cityId, cityName][]]. */

@@ -121,21 +121,3 @@ export function matchCity(tree: RegionTree, located: string): { city_id: number;
   }
   return match
 }
-
-/**
- * Locates the device and records the matching province and city in the store's `cityids`.
- * Fails quietly: without a position or a match, `cityids` keeps its value.
- */
-export async function locateCity(app: App): Promise<void> {
-  let located = ''
-  try {
-    const position = await app.platform.locate()
-    located = position.city || position.province || ''
-  } catch (error) {
-    app.platform.log('location unavailable', error)
-    return
-  }
-  if (!located) return
-  const match = matchCity(await regionTree(app), located)
-  if (match) app.store.setCityids(match)
-}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import PullDown from '@/app/shell/PullDown.vue'
 import { createTestApp, flush } from '../../../test/harness'
 import { APP_KEY } from '@/app/core/inject'
 import PageHost from '@/app/shell/PageHost.vue'
@@ -31,8 +31,8 @@ describe('the pull-down indicator', () => {
     ['fails later', () => Promise.reject(new Error('broken'))],
   ])('stops at once when the screen %s', async (_name, pull) => {
     const { wrapper, t } = await hostWithPull(pull)
-    wrapper.findComponent(PullRefresh).vm.$emit('update:modelValue', true)
-    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    wrapper.findComponent(PullDown).vm.$emit('update:modelValue', true)
+    wrapper.findComponent(PullDown).vm.$emit('refresh')
     await flush()
     expect(t.app.shell.refreshing).toBe(false)
   })
@@ -40,8 +40,8 @@ describe('the pull-down indicator', () => {
   it('keeps turning until the screen stops it', async () => {
     let calls = 0
     const { wrapper, t } = await hostWithPull(() => void calls++)
-    wrapper.findComponent(PullRefresh).vm.$emit('update:modelValue', true)
-    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    wrapper.findComponent(PullDown).vm.$emit('update:modelValue', true)
+    wrapper.findComponent(PullDown).vm.$emit('refresh')
     await flush()
     expect([calls, t.app.shell.refreshing]).toEqual([1, true])
   })

@@ -4,6 +4,7 @@ import { defineScreen, token } from '@/app/core/screen'
 import { isOk, recordOf, recordsOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
 import { refreshTimer } from '@/app/features/refreshTimer'
+import { locateCity } from '@/app/features/locateCity'
 import type { Announcement, BannerSlide, CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
 
 const NEWS = '/index/index_consult'
@@ -141,7 +142,6 @@ export default defineScreen((app, page) => {
     onLoad() {
       // Locating waits for the first content, so the feed is not held up by it.
       void reshfun().then(async () => {
-        const { locateCity } = await import('@/app/features/regions')
         await locateCity(app)
       })
     },

@@ -203,6 +203,8 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       return login(settings, provider)
     },
     async locate() {
+      // Without the map provider's key there is no city to find: nothing is fetched for it.
+      if (!settings.amapKey) throw new Error('定位服务未配置')
       const { locate } = await import('./locate')
       return locate(settings)
     },
