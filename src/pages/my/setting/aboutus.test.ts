@@ -41,11 +41,15 @@ describe('the about page', () => {
     expect(platform.callsTo('/index/h5_content')[0].query).toMatchObject({ id: '5', type: '2' })
   })
 
-  it('keeps an empty content area when the content cannot be read', async () => {
-    const { t, s, release } = await open(refused())
+  it.each([
+    ['refused', refused(), []],
+    ['unreachable', new Error('offline'), ['网络连接失败，请稍后重试']],
+  ])('keeps an empty content area when the content is %s, saying only a lost connection', async (_name, answer, toasts) => {
+    const { t, s, release, platform } = await open(answer)
     release()
     await t.settle()
     expect(s.state).toMatchObject({ ylversion: '2.3.3', detail: {} })
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
   })
 })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
+import { publicCall } from '@/app/features/jobs'
 import { recordOf } from '@/common/utils/general'
 import type { AboutContent } from '@/types/personal'
 
@@ -12,7 +13,7 @@ export function aboutPath(id: string | undefined): string {
 
 /** About the client: its logo, its version and the service's introduction. */
 export default defineScreen((app, page) => {
-  const { general, platform } = app
+  const { platform } = app
   const state = reactive({
     ylversion: '',
     detail: {} as Partial<AboutContent>,
@@ -22,7 +23,8 @@ export default defineScreen((app, page) => {
     state,
     async onLoad(query: Record<string, string>) {
       state.ylversion = platform.appVersion()
-      const answer = await page.withLoading(() => general.generalGET<AboutContent>(aboutPath(query.id), { token: token(app) }))
+      // A lost connection is said: the empty page alone would look finished.
+      const answer = await page.withLoading(() => publicCall<AboutContent>(app, aboutPath(query.id), { token: token(app) }))
       state.detail = recordOf<AboutContent>(answer.data.data)
     },
   }
