@@ -124,6 +124,8 @@ test.describe('the demo user', () => {
     await form.getByPlaceholder('请留下您宝贵的意见~').fill(`${text}\n详细情况`)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('谢谢您的反馈，我们将第一时间联系您～')).toBeVisible()
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 
     await page.goto('/h5/#/pages/my/myother/myFeedback')
     const mine = onTop(page, 'pages/my/myother/myFeedback')

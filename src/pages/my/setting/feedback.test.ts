@@ -66,6 +66,16 @@ describe('the second feedback page', () => {
     expect(s.state.isShow).toBe(false)
   })
 
+  it('"返回首页" of the thanks goes to the home tab', async () => {
+    const { t, s, platform } = await open()
+    platform.on('/user/insert_feedback', ok())
+    s.state.content = '建议'
+    await s.handleSub()
+    s.backHome()
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/home/home'])
+  })
+
   it('signs with the phone when the nickname is empty', async () => {
     const { s, platform } = await open({ user: { nickname: '' } })
     platform.on('/user/insert_feedback', ok())

@@ -64,6 +64,11 @@ export default defineScreen((app) => {
       if (isOk(answer.data.code)) state.isShow = true
       else toastRefusal(app, answer)
     }),
+    /** "返回首页" of the thank-you overlay: the feedback has been sent, so the home tab. */
+    backHome() {
+      state.isShow = false
+      void app.nav.switchTab('/pages/home/home')
+    },
     hideOverlay() {
       state.isShow = false
     },
