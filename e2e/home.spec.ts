@@ -17,6 +17,9 @@ test.describe('home tab', () => {
 
     await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(rows).toHaveCount(20)
+    // Straight to the new end, with no scroll in between: the grown list counts its end again.
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows.count()).toBeGreaterThan(20)
   })
 
   test('the four tabs switch and the first stays selected at launch', async ({ page }) => {
