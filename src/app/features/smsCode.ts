@@ -1,4 +1,5 @@
 import { isOk } from '@/common/utils/general'
+import { codePasswordProblem, PHONE_INVALID } from '@/common/utils/forms'
 import { isPhone } from '@/common/utils/phone'
 import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
@@ -6,7 +7,7 @@ import type { PageRef } from '@/app/core/screen'
 export const CODE_READY = '获取验证码'
 export const CODE_SENDING = '发送中...'
 export const COUNTDOWN_SECONDS = 60
-export const PHONE_INVALID = '请填写正确手机号码'
+export { PHONE_INVALID }
 const SEND_FAILED = '验证码发送失败，请稍后重试'
 
 export function countdownLabel(seconds: number): string {
@@ -104,12 +105,7 @@ export interface CodeForm {
 
 /** The first problem of a code form, in the order the forms check them, or null when it is complete. */
 export function codeFormProblem(form: CodeForm): string | null {
-  if (!isPhone(form.phoneNumber)) return PHONE_INVALID
-  if (!form.code) return '请输入验证码'
-  if (!form.passwd) return '请输入密码'
-  if (!form.passwd1) return '请输入确认密码'
-  if (form.passwd !== form.passwd1) return '两次密码不一致'
-  return null
+  return codePasswordProblem({ phone: form.phoneNumber, code: form.code, password: form.passwd, repeat: form.passwd1 })
 }
 
 /** The outcome of a code form's submit: whether it was done, and whether the code was what failed. */
