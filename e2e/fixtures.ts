@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test as base } from '@playwright/test'
-import type { BrowserContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 
 export { expect }
 
@@ -35,6 +35,23 @@ export interface Envelope<T = unknown> {
   code?: number | string
   msg?: string
   data?: T
+}
+
+/** The data of a service answer, which must be a success. */
+export async function serviceData<T>(request: APIRequestContext, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await request.post(`/api${path}`, { data: body })
+  const answer = (await res.json()) as Envelope<T>
+  expect(Number(answer.code), path).toBe(1)
+  return answer.data as T
+}
+
+/** Chooses an entry of a single-column picker field and confirms it. */
+export async function pickOption(page: Page, field: Locator, entry: string): Promise<void> {
+  await field.click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.getByRole('button', { name: entry, exact: true }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toHaveCount(0)
 }
 
 /** The picture has really arrived in the browser: it has pixels. */

@@ -1,19 +1,10 @@
-import { expect, onTop, test } from './fixtures'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, onTop, pickOption, serviceData, test } from './fixtures'
+import type { APIRequestContext, Locator } from '@playwright/test'
 import { SalaryRanges } from '../src/types/jobs'
 import type { DeliveryEntry, JobDetail, JobItem } from '../src/types/jobs'
 import type { RegionTree } from '../src/types/service'
 
 const FEED = 'pages/home/invitelist'
-
-/** Chooses an entry of a single-column picker and confirms it. */
-async function pick(page: Page, field: Locator, entry: string): Promise<void> {
-  await field.click()
-  const popup = page.locator('.van-popup:visible')
-  await popup.getByRole('button', { name: entry, exact: true }).click()
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(popup).toHaveCount(0)
-}
 
 /** Taps a province, then a city, of a two-column region chooser. */
 async function chooseCity(chooser: Locator, province: string, city: string): Promise<void> {
@@ -21,19 +12,14 @@ async function chooseCity(chooser: Locator, province: string, city: string): Pro
   await chooser.getByRole('region', { name: '城市' }).getByRole('button', { name: city, exact: true }).click()
 }
 
-async function data<T>(request: APIRequestContext, path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const res = await request.post(`/api${path}`, { data: body })
-  return ((await res.json()) as { data: T }).data
-}
-
 /** A job the demo user has not applied to yet, with its province, city and salary texts, so that runs on one database pass. */
 async function freshJob(request: APIRequestContext, token: string) {
-  const applied = new Set((await data<DeliveryEntry[]>(request, '/user/user_delivery_lists', { token, type: 1, page: 1, pagesize: 100 })).map((e) => e.id))
-  const jobs = await data<JobItem[]>(request, '/index/position', { page: 1, pagesize: 100, citys_id: '', pid: '', price_type: 0, position_name: '' })
+  const applied = new Set((await serviceData<DeliveryEntry[]>(request, '/user/user_delivery_lists', { token, type: 1, page: 1, pagesize: 100 })).map((e) => e.id))
+  const jobs = await serviceData<JobItem[]>(request, '/index/position', { page: 1, pagesize: 100, citys_id: '', pid: '', price_type: 0, position_name: '' })
   const job = jobs.find((j) => !applied.has(j.id))
   if (!job) throw new Error('the demo user applied to every job')
-  const detail = await data<JobDetail>(request, `/index/company_detail?id=${job.id}`)
-  const tree = await data<RegionTree>(request, '/index/city_lists')
+  const detail = await serviceData<JobDetail>(request, `/index/company_detail?id=${job.id}`)
+  const tree = await serviceData<RegionTree>(request, '/index/city_lists')
   const province = tree.find((p) => p.son_data.some((c) => c.shortname === detail.shortname))!
   return { job, city: detail.shortname, province: province.shortname, salary: SalaryRanges[job.price_type - 1] }
 }
@@ -54,7 +40,7 @@ test('a user filters jobs by city and salary, opens one, applies and finds it un
   await chooseCity(onTop(page, 'pages/home/checkByLoc'), province, city)
   await expect(feed.locator('.filters').getByText(city, { exact: true })).toBeVisible()
 
-  await pick(page, feed.getByRole('button', { name: '薪资范围' }), salary)
+  await pickOption(page, feed.getByRole('button', { name: '薪资范围' }), salary)
   await expect(feed.locator('.filters').getByText(salary)).toBeVisible()
   const cards = feed.locator('.job-card')
   await expect.poll(async () => {
@@ -100,7 +86,7 @@ test('a user edits the job expectation of the resume with the city chooser', asy
   await expect(page.getByText('期望城市')).toBeVisible()
   await chooseCity(onTop(page, 'pages/my/resume/myEloc'), '广东', city)
   await expect(expectation.getByText(city, { exact: true })).toBeVisible()
-  await pick(page, expectation.getByRole('button', { name: /薪资要求/ }), salary)
+  await pickOption(page, expectation.getByRole('button', { name: /薪资要求/ }), salary)
   await expectation.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
 

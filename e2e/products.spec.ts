@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, onTop, screen, test } from './fixtures'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, onTop, pickOption, screen, serviceData, test } from './fixtures'
 import type { Envelope } from './fixtures'
 
 interface Named {
@@ -14,36 +14,20 @@ const FEED = 'pages/medical/medical'
 const OFFICE = '心血管内科'
 const CATE = '处方药'
 
-async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
-  const res = await request.post(`/api${path}`, { data })
-  const body = (await res.json()) as Envelope<T>
-  expect(Number(body.code), path).toBe(1)
-  return body.data as T
-}
-
 /** A province and city where products of the department and category are offered. */
 async function cityWithProducts(request: APIRequestContext): Promise<{ province: string; city: string; names: string[] }> {
-  const offices = await api<Named[]>(request, '/index/offices_lists')
-  const cates = await api<Named[]>(request, '/index/cate_lists')
+  const offices = await serviceData<Named[]>(request, '/index/offices_lists')
+  const cates = await serviceData<Named[]>(request, '/index/cate_lists')
   const oid = offices.find((o) => o.office_name === OFFICE)!.id
   const cid = cates.find((c) => c.cate_name === CATE)!.id
-  const tree = await api<Named[]>(request, '/index/city_lists')
+  const tree = await serviceData<Named[]>(request, '/index/city_lists')
   for (const province of tree) {
     for (const city of province.son_data ?? []) {
-      const items = await api<Array<{ project_name: string }>>(request, '/index/project_lists', { oid, cid, citys_id: city.id, city_id: province.id, page: 1, pagesize: 10 })
+      const items = await serviceData<Array<{ project_name: string }>>(request, '/index/project_lists', { oid, cid, citys_id: city.id, city_id: province.id, page: 1, pagesize: 10 })
       if (items.length > 0) return { province: province.shortname!, city: city.shortname!, names: items.map((p) => p.project_name) }
     }
   }
   throw new Error('no city offers these products')
-}
-
-/** Chooses an entry of a filter picker and confirms it. */
-async function pick(page: Page, filter: Locator, entry: string): Promise<void> {
-  await filter.click()
-  const popup = page.locator('.van-popup:visible')
-  await popup.getByRole('button', { name: entry, exact: true }).click()
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(popup).toHaveCount(0)
 }
 
 test('a user filters products by department and category, picks a city, opens a product and dials its sales phone', async ({ page, request }, testInfo) => {
@@ -59,12 +43,12 @@ test('a user filters products by department and category, picks a city, opens a 
   const rows = feed.locator('.product-row')
   await expect(rows).toHaveCount(10)
 
-  await pick(page, feed.getByRole('button', { name: '科室筛选' }), OFFICE)
+  await pickOption(page, feed.getByRole('button', { name: '科室筛选' }), OFFICE)
   await expect(feed.locator('.filters')).toContainText(OFFICE)
   await expect(rows.first()).toBeVisible()
   for (const tag of await rows.locator('.product-tag:not(.product-tag-cate)').allTextContents()) expect(tag).toBe(OFFICE)
 
-  await pick(page, feed.getByRole('button', { name: '产品类别' }), CATE)
+  await pickOption(page, feed.getByRole('button', { name: '产品类别' }), CATE)
   await expect(feed.locator('.filters')).toContainText(CATE)
   await expect(rows.first()).toBeVisible()
   for (const tag of await rows.locator('.product-tag-cate').allTextContents()) expect(tag).toBe(CATE)
@@ -117,7 +101,7 @@ test('a user filters products by department and category, picks a city, opens a 
 })
 
 test('the sales phone of a product dials just the number', async ({ page, request }) => {
-  const items = await api<Array<{ id: number }>>(request, '/index/project_lists', { page: 1, pagesize: 20 })
+  const items = await serviceData<Array<{ id: number }>>(request, '/index/project_lists', { page: 1, pagesize: 20 })
   let found: { id: number; phone: string } | null = null
   for (const { id } of items) {
     const res = await request.post(`/api/index/h5_content?id=${id}&type=4&token=`, { data: {} })
