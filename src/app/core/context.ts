@@ -4,6 +4,7 @@ import type { UserInfo } from '@/types/service'
 import type { AppStore } from '@/store'
 import type { General } from '@/common/utils/general'
 import { isOk } from '@/common/utils/general'
+import { LOGIN_PAGE } from './pages'
 
 export const APP_VERSION = '2.3.3'
 export const APP_VERSION_CODE = 233
@@ -56,7 +57,7 @@ export function createContext(deps: ContextDeps): AppContext {
       loginOnItsWay = true
       setTimeout(() => {
         loginOnItsWay = false
-        void deps.navigateTo('/pages/login/login')
+        void deps.navigateTo(LOGIN_PAGE)
       }, 1000)
     },
     plainRequest: deps.general.plainRequest,
@@ -102,7 +103,9 @@ export async function restoreLogin(ctx: AppContext, platform: Platform, general:
   const answer = await general.generalGET('/user/get_userinfo', { token: record.token })
   // A login (or an account switch) while the check was under way has the last word.
   if (ctx.token !== undefined) return
-  if (isOk(answer.data.code)) {
+  // No answer at all (offline, timed out) refuses nothing: the stored login stands, and the
+  // service's first refusal of it (code 10000) asks for a login as always.
+  if (isOk(answer.data.code) || answer.statusCode === 0) {
     ctx.userinfo = record
     ctx.token = record.token
   } else {

@@ -93,6 +93,8 @@ export const pages: PageEntry[] = [
 ]
 
 export const LAUNCH_PAGE = pages[0].path
+/** Where a user who must log in is sent. */
+export const LOGIN_PAGE = '/pages/login/login'
 
 const byPath = new Map(pages.map((entry) => [entry.path, entry]))
 

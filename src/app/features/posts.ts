@@ -15,6 +15,7 @@
  */
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
+import { LOGIN_PAGE } from '@/app/core/pages'
 import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
@@ -387,8 +388,6 @@ export function locatedPostParams(app: App, kind: PostKind, post: NewPost, extra
   if (citys_id !== undefined && citys_id !== null && citys_id !== '') params.citys_id = citys_id
   return params
 }
-
-export const LOGIN_PAGE = '/pages/login/login'
 
 /** The fields every publishing form has: the title, the text and the pictures shown. */
 export function postFormFields() {

@@ -1,3 +1,4 @@
+import { LOGIN_PAGE } from '@/app/core/pages'
 import { createPagedList, NO_PAGE } from '@/app/core/pager'
 import type { Platform } from '@/platform/types'
 import type { Answer, ServiceReply } from '@/types/service'
@@ -155,7 +156,7 @@ export function createGeneral(deps: GeneralDeps) {
   /** The immediate login jump: opens the login page at once when the token is empty. */
   function jumpToLogin(token?: string | null): false | undefined {
     if (!token) {
-      void deps.navigateTo('/pages/login/login')
+      void deps.navigateTo(LOGIN_PAGE)
       return false
     }
     return undefined

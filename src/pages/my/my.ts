@@ -1,8 +1,8 @@
 import { reactive, watch } from 'vue'
+import { LOGIN_PAGE } from '@/app/core/pages'
 import { defineScreen, token } from '@/app/core/screen'
 
 export const DEFAULT_PHOTO = '/static/image/my/default_photo.png'
-export const LOGIN_PAGE = '/pages/login/login'
 export const LATEST_VERSION_MSG = '已经是最新版本'
 
 export interface HubEntry {

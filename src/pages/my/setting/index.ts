@@ -1,5 +1,6 @@
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { clearLogin } from '@/app/core/context'
+import { LOGIN_PAGE } from '@/app/core/pages'
 import { isOk, refusalText } from '@/common/utils/general'
 
 export default defineScreen((app, page) => {
@@ -12,7 +13,7 @@ export default defineScreen((app, page) => {
      */
     changeUse() {
       clearLogin(ctx)
-      void nav.navigateTo('/pages/login/login')
+      void nav.navigateTo(LOGIN_PAGE)
     },
     deleteUse: oneAtATime(async () => {
       const asked = await platform.modal({ title: '提示', content: '是否确认注销账号?', showCancel: true })

@@ -1,5 +1,6 @@
 import { defineScreen } from '@/app/core/screen'
 import { clearLogin } from '@/app/core/context'
+import { LOGIN_PAGE } from '@/app/core/pages'
 
 export default defineScreen((app) => {
   const state = { settingUrl: ['feedback', 'setpassword', 'aboutus'] }
@@ -14,7 +15,7 @@ export default defineScreen((app) => {
     logout() {
       clearLogin(app.ctx)
       app.platform.storage.remove('userinfo')
-      void app.nav.navigateTo('/pages/login/login')
+      void app.nav.navigateTo(LOGIN_PAGE)
     },
   }
 })
