@@ -40,6 +40,21 @@ describe('start-up', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
+  it('keeps the stored login when the service cannot be reached: nothing refused it', async () => {
+    const platform = platformWith(JSON.stringify(stored))
+    platform.on('/user/get_userinfo', new Error('offline'))
+    const t = await createTestApp({ platform, start: true })
+    expect(t.app.ctx.token).toBe('tok-old')
+    expect(t.app.ctx.userinfo).toEqual(stored)
+  })
+
+  it('starts logged out when the service answers with an error page', async () => {
+    const platform = platformWith(JSON.stringify(stored))
+    platform.on('/user/get_userinfo', '<html>502</html>')
+    const t = await createTestApp({ platform, start: true })
+    expect(t.app.ctx.token).toBe('')
+  })
+
   it.each([
     ['accepts the stored token', { code: 1, data: stored }],
     ['refuses the stored token', { code: 10000, msg: '请先登录' }],
