@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer } from './testing'
-import type { TestServer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { suiteServer } from './testing'
 import './db/schema-jobs'
 import { ALREADY_APPLIED, JOB_NOT_FOUND, NO_RESUME } from './routes/jobs'
 import { SalaryRanges } from '../src/types/jobs'
 import type { DeliveryEntry, JobDetail, JobItem, PositionRecord, ResumeRecord, StudyLevel } from '../src/types/jobs'
 import type { SubscriptionTree } from '../src/types/service'
 
-let server: TestServer
-let demo: string
-
-beforeAll(async () => {
-  server = await createTestServer()
-  demo = await server.demoToken()
-})
-afterAll(() => server.close())
+const server = suiteServer()
 
 const newUser = () => server.user({ nickname: '求职者' })
 
@@ -35,7 +27,7 @@ describe('seed', () => {
   })
 
   it('invites the demo user to interviews', async () => {
-    const reply = await server.call<DeliveryEntry[]>('/user/user_delivery_lists', { token: demo, type: 2, page: 1, pagesize: 6 })
+    const reply = await server.call<DeliveryEntry[]>('/user/user_delivery_lists', { token: server.demo, type: 2, page: 1, pagesize: 6 })
     expect(reply.code).toBe(1)
     expect(reply.data!.length).toBeGreaterThanOrEqual(2)
     expect(reply.data!.some((e) => e.interview_time !== '' && e.address !== '')).toBe(true)
@@ -112,7 +104,7 @@ describe('applying', () => {
     ['an unknown job', { type: 1, id: 999999 }, JOB_NOT_FOUND],
     ['another type', { type: 2, id: 1 }, '参数错误'],
   ])('refuses %s', async (_name, params, msg) => {
-    expect(await server.call('/user/position_active', { token: demo, ...params })).toEqual({ code: 0, msg })
+    expect(await server.call('/user/position_active', { token: server.demo, ...params })).toEqual({ code: 0, msg })
   })
 })
 
@@ -199,6 +191,6 @@ describe('job subscriptions', () => {
 
 describe('applications list', () => {
   it('refuses an unknown type', async () => {
-    expect(await server.call('/user/user_delivery_lists', { token: demo, type: 3 })).toMatchObject({ code: 0 })
+    expect(await server.call('/user/user_delivery_lists', { token: server.demo, type: 3 })).toMatchObject({ code: 0 })
   })
 })

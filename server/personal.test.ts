@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer } from './testing'
-import type { TestServer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { suiteServer } from './testing'
 import { verifyPassword } from './lib/auth'
 import './db/schema-personal'
 import './db/schema-storage'
@@ -9,14 +8,7 @@ import type { CollectedPost } from '../src/types/posts'
 import type { AdminInfo, CompanyItem, FeedbackItem } from '../src/types/personal'
 import type { UserInfo } from '../src/types/service'
 
-let server: TestServer
-let demo: string
-
-beforeAll(async () => {
-  server = await createTestServer()
-  demo = await server.demoToken()
-})
-afterAll(() => server.close())
+const server = suiteServer()
 
 const newUser = (fields: { nickname?: string; headimgurl?: string } = {}) => server.user({ nickname: '新用户', headimgurl: '', ...fields })
 
@@ -85,8 +77,8 @@ describe('collections', () => {
 
 describe('collections of the demo user', () => {
   it('lists collected forum posts with their pictures, ten a page, then a short second page', async () => {
-    const first = (await server.call<CollectedPost[]>('/user/user_collection_lists', { token: demo, page: 1, pagesize: 10 })).data!
-    const second = (await server.call<CollectedPost[]>('/user/user_collection_lists', { token: demo, page: 2, pagesize: 10 })).data!
+    const first = (await server.call<CollectedPost[]>('/user/user_collection_lists', { token: server.demo, page: 1, pagesize: 10 })).data!
+    const second = (await server.call<CollectedPost[]>('/user/user_collection_lists', { token: server.demo, page: 2, pagesize: 10 })).data!
     expect(first).toHaveLength(10)
     expect(second.length).toBeGreaterThan(0)
     const all = [...first, ...second]
@@ -129,7 +121,7 @@ describe('blocked companies', () => {
   })
 
   it('has companies blocked for the demo user', async () => {
-    expect((await blocked(demo)).length).toBeGreaterThan(0)
+    expect((await blocked(server.demo)).length).toBeGreaterThan(0)
   })
 })
 
@@ -169,10 +161,10 @@ describe('feedback', () => {
   })
 
   it('has handled entries with answers for the demo user', async () => {
-    const entries = await list(demo)
+    const entries = await list(server.demo)
     const handled = entries.find((e) => e.status === 2)!
     expect(entries.some((e) => e.status === 1)).toBe(true)
-    expect((await server.call<string>('/user/feedback_detail', { token: demo, id: handled.id })).data).toMatch(/状态：已处理[\s\S]*平台回复：\n.+/)
+    expect((await server.call<string>('/user/feedback_detail', { token: server.demo, id: handled.id })).data).toMatch(/状态：已处理[\s\S]*平台回复：\n.+/)
   })
 })
 

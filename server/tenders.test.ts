@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer } from './testing'
-import type { TestServer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { suiteServer } from './testing'
 import type { SubscriptionTree } from '../src/types/service'
 import type { TenderContent, TenderItem } from '../src/types/tenders'
 
-let server: TestServer
-let demo: string
-
-beforeAll(async () => {
-  server = await createTestServer()
-  demo = await server.demoToken()
-})
-afterAll(() => server.close())
+const server = suiteServer()
 
 const freshToken = async () => (await server.user({ nickname: '' })).token
 
@@ -85,7 +77,7 @@ describe('tender detail (content type 6)', () => {
 
 describe('tender subscriptions', () => {
   it('marks the demo user\'s cities in the tree, full names, every province', async () => {
-    const reply = await server.call<SubscriptionTree>('/user/user_sub_tender', { token: demo })
+    const reply = await server.call<SubscriptionTree>('/user/user_sub_tender', { token: server.demo })
     const on = reply.data!.flatMap((g) => g.son_data.filter((c) => c.is_sub === 1).map((c) => c.id))
     expect(on.sort()).toEqual([110100, 310100, 440100])
     expect(reply.data!.find((g) => g.shortname === '河北省')!.son_data.every((c) => c.is_sub === 0)).toBe(true)

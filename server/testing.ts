@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
 import { buildServer } from './app'
 import { readConfig } from './config'
@@ -82,6 +83,34 @@ export function multipartForm(parts: Part[]): { payload: Buffer; headers: Record
 }
 
 let phoneSeq = 0
+
+/**
+ * The test server of one test file, with a token of the demo user: started before the file's
+ * first test and closed after its last, so its members are ready inside tests and hooks.
+ */
+export function suiteServer(overrides: Partial<ServerConfig> = {}): TestServer & { readonly demo: string } {
+  let started: TestServer | undefined
+  let demo = ''
+  beforeAll(async () => {
+    started = await createTestServer(overrides)
+    demo = await started.demoToken()
+  })
+  afterAll(() => started?.close())
+  const server = (): TestServer => {
+    if (!started) throw new Error('the test server starts before the first test')
+    return started
+  }
+  return {
+    get app() { return server().app },
+    get db() { return server().db },
+    get config() { return server().config },
+    get demo() { return demo },
+    call<T>(path: string, body?: Record<string, unknown>, query?: string) { return server().call<T>(path, body, query) },
+    demoToken: () => server().demoToken(),
+    user: (fields?: Partial<NewUser>) => server().user(fields),
+    close: () => server().close(),
+  }
+}
 
 /** The stand-in service on an in-memory database, seeded, for `inject` tests. */
 export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
