@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, onTop, test } from './fixtures'
 
 test.describe('home tab', () => {
   test('a fresh start shows banner, categories, announcements and ten news rows; the bottom appends ten more', async ({ page }, testInfo) => {
@@ -62,8 +62,8 @@ test.describe('home tab', () => {
   test('the browser back stays in step after a deep link, an in-app back and a replaced address', async ({ page }) => {
     const home = page.locator('[data-page="pages/home/home"]')
     const tender = page.locator('[data-page="pages/home/tenderList"]')
-    await page.goto('/h5/#/pages/my/myCollect/myCollect')
-    await expect(page.locator('[data-page="pages/my/myCollect/myCollect"]').getByText('我的收藏')).toBeVisible()
+    await page.goto('/h5/#/pages/my/setting/aboutus')
+    await expect(page.locator('[data-page="pages/my/setting/aboutus"]').getByText('关于我们')).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     await expect(home.locator('.news-row')).toHaveCount(10)
@@ -126,4 +126,22 @@ test('the first download of the home tab (JS and CSS, gzipped) stays within 60 K
   const total = files.reduce((sum, [, size]) => sum + size, 0)
   console.log(`first download: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files`, files.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', '))
   expect(total).toBeLessThanOrEqual(60 * 1024)
+})
+
+test.describe('a page that goes back', () => {
+  test.use({ demoLogin: true })
+
+  test('a double tap on its button goes back once; the second tap reaches nothing of the home beneath', async ({ page }) => {
+    await page.goto('/h5/#/pages/my/resume/myIntro')
+    const done = onTop(page, 'pages/my/resume/myIntro').getByText('完成', { exact: true })
+    await expect(done).toBeVisible()
+    await page.waitForTimeout(400)
+    // The home's message button lies under "完成": the second tap comes while the page slides out.
+    const box = (await done.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(150)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(600)
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  })
 })
