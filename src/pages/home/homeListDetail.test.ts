@@ -70,16 +70,17 @@ describe('loading a news item', () => {
   })
 
   it.each([
-    ['refused without data', { code: 0, msg: '不存在' }, {}, true],
-    ['refused with data', { code: 0, data: { title: '仍然显示' } }, { title: '仍然显示' }, false],
-    ['not answered', new Error('offline'), {}, false],
-  ])('takes the item as it comes when %s; an answer without it shows that it does not exist', async (_name, answer, shown, missing) => {
+    ['refused without data', { code: 0, msg: '不存在' }, {}, true, '内容不存在或已删除'],
+    ['refused with data', { code: 0, data: { title: '仍然显示' } }, { title: '仍然显示' }, false, '内容不存在或已删除'],
+    ['not answered', new Error('offline'), {}, true, '网络连接失败，请稍后重试'],
+  ])('takes the item as it comes when %s; an answer without it shows that it does not exist, no answer that the network failed', async (_name, answer, shown, missing, missingText) => {
     const platform = service()
     platform.on('/index/h5_content', answer)
     platform.on('/index/consult_reply', answer)
     const { detail } = await openDetail(platform)
     expect(detail.state.detail).toEqual(shown)
     expect(detail.state.missing).toBe(missing)
+    expect(detail.state.missingText).toBe(missingText)
     expect(detail.state.replay).toEqual([])
     expect(platform.loading).toBe(0)
   })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
-import { recordGone, recordOf, recordsOf } from '@/common/utils/general'
+import { GONE_TEXT, NETWORK_FAILURE_MSG, recordGone, recordOf, recordsOf } from '@/common/utils/general'
 import { sendReply } from '@/app/features/replies'
 import type { NewsDetail, NewsReply } from '@/types/news'
 
@@ -48,6 +48,8 @@ export default defineScreen((app, page) => {
     replying: false,
     /** The service has no such news item (deleted, or an old link). */
     missing: false,
+    /** What the page says instead of the item: gone, or not reached for want of network. */
+    missingText: GONE_TEXT,
     shareList: share.shareList,
   })
 
@@ -82,7 +84,9 @@ export default defineScreen((app, page) => {
       const detail = { ...recordOf<NewsDetail>(answer.data.data) }
       if (typeof detail.content === 'string' && detail.content !== '') detail.content = fullWidthImages(detail.content)
       state.detail = detail
-      state.missing = recordGone(answer, detail)
+      const offline = answer.statusCode === 0
+      state.missing = offline || recordGone(answer, detail)
+      state.missingText = offline ? NETWORK_FAILURE_MSG : GONE_TEXT
     },
     handleMsg,
     paste,

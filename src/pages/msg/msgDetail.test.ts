@@ -31,15 +31,16 @@ describe('the message detail', () => {
   })
 
   it.each([
-    ['refused without data', { code: 0, msg: '消息不存在' }, {}, true],
-    ['refused with data', { code: 10000, data: { title: 'x' } }, { title: 'x' }, false],
-    ['not answered', new Error('offline'), {}, false],
-  ])('takes the message as it comes when %s, and closes the indicator', async (_name, answer, shown, missing) => {
+    ['refused without data', { code: 0, msg: '消息不存在' }, {}, true, '内容不存在或已删除'],
+    ['refused with data', { code: 10000, data: { title: 'x' } }, { title: 'x' }, false, '内容不存在或已删除'],
+    ['not answered', new Error('offline'), {}, true, '网络连接失败，请稍后重试'],
+  ])('takes the message as it comes when %s, and closes the indicator', async (_name, answer, shown, missing, missingText) => {
     const { platform, screen } = await openDetail(answer, null)
     expect(platform.callsTo('/index/h5_content')[0].query.token).toBe('')
     expect(screen.state.detail).toEqual(shown)
     // A deleted message or an old link shows that it does not exist instead of an empty page.
     expect(screen.state.missing).toBe(missing)
+    if (missing) expect(screen.state.missingText).toBe(missingText)
     expect(platform.loading).toBe(0)
   })
 })
