@@ -55,6 +55,22 @@ describe('refresh sequence', () => {
     expect(platform.toasts).toEqual([])
   })
 
+  it('asks for the badge and the tender tree again once the start-up login check answers after the first show', async () => {
+    const platform = service({ user: { is_msg: 1, msg_count: 3 } })
+    const t = await createTestApp({ platform, user: null })
+    t.app.ctx.token = undefined
+    await t.app.nav.launch()
+    await flush()
+    const home = t.top<Home>()
+    expect(platform.callsTo('/user/user_sub_tender').map((c) => c.data.token)).toEqual([''])
+    t.app.ctx.token = 'tok-late'
+    await flush()
+    expect(platform.callsTo('/user/get_userinfo').at(-1)?.data).toEqual({ token: 'tok-late' })
+    expect(platform.callsTo('/user/user_sub_tender').map((c) => c.data.token)).toEqual(['', 'tok-late'])
+    expect(home.state.msg_count).toBe(3)
+    expect(t.app.store.cityList).toHaveLength(1)
+  })
+
   it('sends an empty token when nobody is logged in and keeps the badge hidden', async () => {
     const platform = service()
     const { home } = await openHome(platform)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
 import { isOk, recordOf, recordsOf } from '@/common/utils/general'
@@ -131,6 +131,17 @@ export default defineScreen((app, page) => {
     await reloadContent()
   }
 
+  // The start-up login check may answer after the first show: the badge and the tender tree,
+  // asked meanwhile without a token, are asked again once a login turns out valid.
+  const stopLoginWatch = watch(
+    () => ctx.token,
+    (now, before) => {
+      if (before !== undefined || !now) return
+      void getMsg()
+      void getCitys()
+    },
+  )
+
   return {
     state,
     reshfun,
@@ -151,7 +162,10 @@ export default defineScreen((app, page) => {
       void getMsg()
     },
     onHide: timer.hidden,
-    onUnload: timer.hidden,
+    onUnload() {
+      timer.hidden()
+      stopLoginWatch()
+    },
     async onPullDownRefresh() {
       await reloadContent()
       page.later(1000, () => platform.shell.stopPullDownRefresh())
