@@ -61,3 +61,16 @@ export function oneAtATime<A extends unknown[], R>(action: (...args: A) => Promi
     }
   }
 }
+
+/**
+ * The moment after a row leaves a list, when the next row has moved up under the finger: a tap
+ * then (the second of a double tap) is not meant for that row. `moved()` marks a row gone;
+ * `settled()` is false until `ms` later.
+ */
+export function rowSettle(ms = 400): { moved(): void; settled(): boolean } {
+  let until = 0
+  return {
+    moved: () => void (until = Date.now() + ms),
+    settled: () => Date.now() >= until,
+  }
+}

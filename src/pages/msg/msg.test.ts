@@ -145,6 +145,24 @@ describe('deleting a message', () => {
     expect(platform.loading).toBe(0)
   })
 
+  it('ignores the second tap of a double tap that lands on the row moved up under it, and takes a later tap', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = service()
+      const { screen } = await openMessages(platform)
+      const list = screen.state.prolist
+      await screen.deleteMsg(list[0], 0)
+      await screen.deleteMsg(list[0], 0)
+      expect(platform.callsTo('/user/del_user_msg').map((c) => c.data.id)).toEqual([100])
+      await vi.advanceTimersByTimeAsync(400)
+      await screen.deleteMsg(list[0], 0)
+      expect(platform.callsTo('/user/del_user_msg').map((c) => c.data.id)).toEqual([100, 101])
+      expect(list.map((m) => m.id).slice(0, 2)).toEqual([102, 103])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('removes the right messages when a second deletion is sent before the first has answered', async () => {
     const platform = service()
     const answers: Array<(body: unknown) => void> = []

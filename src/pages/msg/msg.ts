@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen, rowSettle, token } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
 import type { UserMessage } from '@/types/news'
 
@@ -23,6 +23,8 @@ function targetOf(type: unknown, id: unknown, dataId: unknown): string | null {
 
 export default defineScreen((app, page) => {
   const { general, platform } = app
+  // A double tap on 删除 would otherwise take the row that moves up under the finger too.
+  const rows = rowSettle()
   const state = reactive({
     prolist: [] as UserMessage[],
     /** The number of the last page requested. */
@@ -60,11 +62,13 @@ export default defineScreen((app, page) => {
     },
     // Two rows may be deleted at once; each answer removes its own message.
     async deleteMsg(message: UserMessage, index: number) {
+      if (!rows.settled()) return
       const answer = await page.withLoading(() => general.generalGET('/user/del_user_msg', { token: token(app), page: state.page, id: message.id }), '加载中...')
       if (!isOk(answer.data.code)) return
       // The row may have moved while the answer was on its way (another deletion); remove this message.
       const at = state.prolist[index] === message ? index : state.prolist.findIndex((m) => m.id === message.id)
       if (at >= 0) state.prolist.splice(at, 1)
+      rows.moved()
       platform.toast({ title: '删除成功!', icon: 'none' })
     },
   }

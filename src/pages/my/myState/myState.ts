@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen, rowSettle, token } from '@/app/core/screen'
 import { POST_KINDS } from '@/app/features/posts'
 import { isOk } from '@/common/utils/general'
 import type { MyPostItem, PostKind } from '@/types/posts'
@@ -23,6 +23,8 @@ const tabOf = (kind: PostKind) => MY_POST_TABS[kind - 1]
 /** The user's own posts, one tab per kind; each post opens or is deleted. */
 export default defineScreen((app, page) => {
   const { general, platform, nav } = app
+  // A double tap on 删除 would otherwise take the row that moves up under the finger too.
+  const rows = rowSettle()
   const state = reactive({
     tabidx: 0,
     tabData: { data1: [] as MyPostItem[], data2: [] as MyPostItem[], data3: [] as MyPostItem[] },
@@ -53,6 +55,7 @@ export default defineScreen((app, page) => {
     },
     /** Deletes a post; `index` is its position in its tab's list when it was tapped. */
     async handleDel(kind: PostKind, id: number | string, index: number) {
+      if (!rows.settled()) return
       await page.withLoading(async () => {
         const answer = await general.generalGET(DELETE_PATH, { token: token(app), type: kind, id })
         if (!isOk(answer.data.code)) return
@@ -61,6 +64,7 @@ export default defineScreen((app, page) => {
         const same = (item?: MyPostItem) => item !== undefined && String(item.id) === String(id)
         const at = same(list[index]) ? index : list.findIndex((item) => same(item))
         if (at >= 0) list.splice(at, 1)
+        rows.moved()
         platform.toast({ title: DELETED_MSG, icon: 'none' })
       })
     },
