@@ -19,7 +19,7 @@ import { LOGIN_PAGE } from '@/app/core/pages'
 import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
-import { isOk, listOf, needsLogin, queryString, recordGone, recordOf, recordsOf, refusalText } from '@/common/utils/general'
+import { GONE_TEXT, isOk, listOf, NETWORK_FAILURE_MSG, needsLogin, queryString, recordGone, recordOf, recordsOf, refusalText } from '@/common/utils/general'
 import { sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postCopyText } from '@/common/utils/postText'
@@ -170,8 +170,9 @@ export interface PostDetailState {
   liking: boolean
   collecting: boolean
   replying: boolean
-  /** The service answered without the post (deleted, or no such id): the detail shows that it does not exist. */
+  /** No post to show: deleted or no such id ("内容不存在或已删除"), or no answer at all (the network failure). */
   missing: boolean
+  missingText: string
 }
 
 export type PostDetailController = ReturnType<typeof createPostDetail>
@@ -211,6 +212,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     collecting: false,
     replying: false,
     missing: false,
+    missingText: GONE_TEXT,
   })
 
   /** Only the forum and photo details send a logged-out user to the login page. */
@@ -227,9 +229,10 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     await withLoading(async () => {
       const answer = await general.generalGET<PostDetail>(`${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
       state.detail = recordOf<PostDetail>(answer.data.data)
-      // No answer at all (offline) is not a missing post: the reason is shown instead.
-      state.missing = recordGone(answer, state.detail)
-      if (answer.statusCode === 0 && answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
+      // No answer at all (offline) is not a deleted post: the empty state says the network failed.
+      const offline = answer.statusCode === 0
+      state.missing = offline || recordGone(answer, state.detail)
+      state.missingText = offline ? NETWORK_FAILURE_MSG : GONE_TEXT
     })
     const replies = await general.generalGET<PostReply[]>(kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
     state.replay = recordsOf<PostReply>(replies.data.data)

@@ -122,10 +122,10 @@ describe.each(SCREENS)('$page', (row) => {
     expect(state.missing).toBe(missing)
   })
 
-  it('offline: says why, and does not call the post missing', async () => {
-    const { platform, state } = await openDetail(row, { detail: new Error('offline') })
-    expect(state.missing).toBe(false)
-    expect(platform.toasts.map((toast) => toast.title)).toContain('网络连接失败，请稍后重试')
+  it('offline: the empty state says the network failed, not that the post is gone', async () => {
+    const { state } = await openDetail(row, { detail: new Error('offline') })
+    expect(state.missing).toBe(true)
+    expect(state.missingText).toBe('网络连接失败，请稍后重试')
   })
 })
 
