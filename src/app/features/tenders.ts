@@ -7,8 +7,9 @@ import type { App } from '@/app/core/app'
 import { createPagedList } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import type { PageRef } from '@/app/core/screen'
+import { reportNetwork } from '@/app/features/jobs'
 import { regionTree } from '@/app/features/regions'
-import { needsLogin } from '@/common/utils/general'
+import { NETWORK_FAILURE_MSG, needsLogin } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 import type { TenderItem } from '@/types/tenders'
 
@@ -16,6 +17,7 @@ export const TENDER_PAGE_SIZE = 20
 export const TENDER_DETAIL = '/pages/home/tenderDetail'
 export const PROVINCE_LABEL = '省份'
 export const CITY_LABEL = '地区'
+export const EMPTY_TEXT = '暂无数据'
 
 export interface TenderListFields {
   tlist: TenderItem[]
@@ -40,6 +42,8 @@ export interface TenderListFields {
   loaded: boolean
   /** The province list is on its way. */
   regionsLoading: boolean
+  /** Shown while the list is empty: no notices, or the last page could not be fetched. */
+  emptyText: string
 }
 
 export function tenderListFields(): TenderListFields {
@@ -57,6 +61,7 @@ export function tenderListFields(): TenderListFields {
     page: 1,
     loaded: false,
     regionsLoading: false,
+    emptyText: EMPTY_TEXT,
   }
 }
 
@@ -91,6 +96,9 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     auth: options.auth,
     request: async (path, params) => {
       const answer = await app.general.generalGET(path, params)
+      // An empty list after a lost connection is not an empty offer: say so.
+      reportNetwork(app, answer)
+      state.emptyText = answer.statusCode === 0 ? NETWORK_FAILURE_MSG : EMPTY_TEXT
       // The subscribed notices of a logged-out user (a cold link): the login prompt, once.
       if (options.auth && needsLogin(answer.data.code) && !promptedLogin) {
         promptedLogin = true

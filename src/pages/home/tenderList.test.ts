@@ -226,6 +226,24 @@ describe('tender feed, pull-down and opening', () => {
     expect(platform.toasts).toEqual([])
   })
 
+  it.each([
+    ['unreachable', () => new Error('offline'), ['网络连接失败，请稍后重试'], '网络连接失败，请稍后重试'],
+    ['refused', () => ({ code: 0, msg: '繁忙' }), [], '暂无数据'],
+  ])('a pull-down that is %s says so only for a lost connection, in the toast and the empty list', async (_name, answer, toasts, emptyText) => {
+    let fail = false
+    const { feed, platform } = await openFeed(service(() => (fail ? answer() : undefined)))
+    fail = true
+    await feed.onPullDownRefresh!()
+    expect(feed.state.tlist).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(feed.state.emptyText).toBe(emptyText)
+    // Back online, the empty text is the list's own again.
+    fail = false
+    await feed.onPullDownRefresh!()
+    expect(feed.state.tlist).toHaveLength(20)
+    expect(feed.state.emptyText).toBe('暂无数据')
+  })
+
   it('opens the detail of a notice', async () => {
     const { t, feed } = await openFeed()
     await feed.handleTender(feed.state.tlist[2])
