@@ -101,12 +101,23 @@ describe('the product subscription editor', () => {
     expect(saves(platform).map((d) => d.project_cate_ids)).toEqual(['21,22', '21,22'])
   })
 
-  it('a refused load leaves no chips and a save then sends two empty lists', async () => {
-    const { editor, platform } = await openEditor(refused('服务繁忙'))
+  it.each([
+    ['refused', () => refused('服务繁忙'), '服务繁忙'],
+    ['unreachable', () => new Error('offline'), '网络连接失败，请稍后重试'],
+  ])('a load that is %s leaves no chips, and "完成" asks for the selection again instead of saving it empty', async (_name, failure, toast) => {
+    let fail = true
+    const { editor, platform } = await openEditor(() => (fail ? failure() : ok(structuredClone(SUBSCRIPTION))))
     expect(editor.state.sublist).toEqual([])
-    expect(platform.lastToast()).toBe('服务繁忙')
+    expect(platform.lastToast()).toBe(toast)
     await editor.handleSave()
-    expect(saves(platform)[0]).toMatchObject({ project_cate_ids: '', project_off_ids: '' })
+    expect(saves(platform)).toEqual([])
+    expect(platform.callsTo('/user/user_sub_project')).toHaveLength(2)
+    fail = false
+    await editor.handleSave()
+    expect(saves(platform)).toEqual([])
+    expect(editor.state.sublist).toHaveLength(SUBSCRIPTION.position_cate.length)
+    await editor.handleSave()
+    expect(saves(platform)).toEqual([{ token: 'tok-demo', project_cate_ids: '21', project_off_ids: '12' }])
   })
 
   it('a lapsed login asks to log in', async () => {

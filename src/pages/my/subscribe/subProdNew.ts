@@ -25,13 +25,35 @@ export default defineScreen((app, page) => {
     saved: false,
   })
 
+  // Only a loaded selection is saved: the empty editor of a failed load would erase the user's
+  // whole subscription.
+  let ready = false
+
   function refused(code: unknown, msg: string): void {
     if (needsLogin(code)) ctx.jumpToLogin()
     else if (msg) platform.toast({ title: msg, icon: 'none' })
   }
 
+  async function load(): Promise<void> {
+    const answer = await page.withLoading(() => general.generalGET<ProductSubscription>(LOAD_PATH, { token: token(app) }))
+    state.loaded = true
+    if (!isOk(answer.data.code)) {
+      refused(answer.data.code, answer.data.msg)
+      return
+    }
+    const data = recordOf<ProductSubscription>(answer.data.data)
+    state.sublist = recordsOf<SubscribableCate>(data.position_cate)
+    state.positionList = recordsOf<SubscribableOffice>(data.position_off)
+    ready = true
+  }
+
+  /** "完成": saves the chips switched on; before the selection has loaded it asks for it again instead. */
   const handleSave = oneAtATime(async () => {
     if (state.saved) return
+    if (!ready) {
+      await load()
+      return
+    }
     const answer = await general.generalGET(SAVE_PATH, {
       token: token(app),
       project_cate_ids: idsOn(state.sublist),
@@ -48,17 +70,7 @@ export default defineScreen((app, page) => {
 
   return {
     state,
-    async onLoad() {
-      const answer = await page.withLoading(() => general.generalGET<ProductSubscription>(LOAD_PATH, { token: token(app) }))
-      state.loaded = true
-      if (!isOk(answer.data.code)) {
-        refused(answer.data.code, answer.data.msg)
-        return
-      }
-      const data = recordOf<ProductSubscription>(answer.data.data)
-      state.sublist = recordsOf<SubscribableCate>(data.position_cate)
-      state.positionList = recordsOf<SubscribableOffice>(data.position_off)
-    },
+    onLoad: load,
     onShow() {
       // Back from the list it opened, the editor may be changed and saved again.
       state.saved = false
