@@ -90,6 +90,24 @@ describe('refresh sequence', () => {
     expect(home.state.category_info).toEqual([])
   })
 
+  it('says the connection failed in place of the news only while a page could not be fetched at all', async () => {
+    const platform = service()
+    let online = false
+    platform.on('/index/index_consult', (call: RecordedCall) => {
+      if (!online) throw new Error('offline')
+      return { code: 1, data: Number(call.data.page ?? 1) > 1 ? [] : news(1) }
+    })
+    const { home } = await openHome(platform)
+    expect(home.state.hlist).toEqual([])
+    expect(home.state.newsMissingText).toBe('网络连接失败，请稍后重试')
+    expect(platform.toasts).toHaveLength(0)
+    online = true
+    await home.reshbtn()
+    await flush()
+    expect(home.state.hlist).toHaveLength(10)
+    expect(home.state.newsMissingText).toBe('')
+  })
+
   it('drops list entries that are not records instead of failing on them', async () => {
     const platform = service()
     platform.on('/index/index_consult', { code: 1, data: [null, ...news(1, 2), 'x', 3] })

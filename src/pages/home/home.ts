@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
-import { isOk, recordOf, recordsOf } from '@/common/utils/general'
+import { isOk, NETWORK_FAILURE_MSG, recordOf, recordsOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { locateCity } from '@/app/features/locateCity'
@@ -29,6 +29,8 @@ export default defineScreen((app, page) => {
     },
     sysVersion: {} as SysVersion,
     isShowVerView: false,
+    /** Said in place of the news while no news could be fetched for want of a connection. */
+    newsMissingText: '',
     /** The news page counter: the last page loaded minus one. */
     get page(): number {
       return Math.max(0, news.page - 1)
@@ -47,7 +49,12 @@ export default defineScreen((app, page) => {
     advanceOnEmpty: true,
     // The pull-down of this screen ends on its own schedule.
     endsPullDown: false,
-    request: (path, params) => (params.page === 1 && firstPlain ? general.generalGET(path) : general.generalGET(path, params)),
+    request: async (path, params) => {
+      const answer = await (params.page === 1 && firstPlain ? general.generalGET(path) : general.generalGET(path, params))
+      // Without this an offline start shows an empty feed as if there were no news.
+      state.newsMissingText = answer.statusCode === 0 ? NETWORK_FAILURE_MSG : ''
+      return answer
+    },
   })
   // Only the refresh sequence and the pull-down ask page 1 without a number; a timer tick asks it as a further page.
   let firstPlain = false
