@@ -18,4 +18,15 @@ describe('registration agreement', () => {
     expect(s.state.content).toBe(content)
     expect(t.platform.toasts).toHaveLength(0)
   })
+
+  it.each([
+    ['a transport failure', new Error('offline'), '网络连接失败，请稍后重试'],
+    ['a refusal without content', { code: 0, msg: '', data: {} }, ''],
+    ['a success', { code: 1, msg: '', data: { content: '<p>协议</p>' } }, ''],
+  ])('after %s says the connection failed only when nothing could be fetched', async (_case, answer, missingText) => {
+    const t = await createTestApp()
+    t.platform.on('/index/h5_content/type/1', answer)
+    const s = await t.open<Regist>('/pages/login/registXieyi')
+    expect(s.state.missingText).toBe(missingText)
+  })
 })

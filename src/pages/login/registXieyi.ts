@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
-import { recordOf } from '@/common/utils/general'
+import { NETWORK_FAILURE_MSG, recordOf } from '@/common/utils/general'
 import type { AgreementContent } from '@/types/account'
 
 export default defineScreen((app) => {
-  const state = reactive({ content: '' })
+  const state = reactive({ content: '', missingText: '' })
   return {
     state,
     async onLoad() {
@@ -12,6 +12,8 @@ export default defineScreen((app) => {
       // Shown whatever the code; an answer without content leaves the page empty.
       const { content } = recordOf<AgreementContent>(answer.data.data)
       state.content = typeof content === 'string' ? content : ''
+      // Without a connection an empty page would pass for an agreement without text.
+      state.missingText = answer.statusCode === 0 && !state.content ? NETWORK_FAILURE_MSG : ''
     },
   }
 })
