@@ -102,13 +102,13 @@ describe('the product search', () => {
   })
 
   it.each([
-    ['refused with a message', refused('服务繁忙')],
-    ['not answered', new Error('offline')],
-  ])('appends nothing and shows nothing when %s, and hides the indicator', async (_name, answer) => {
+    ['refused with a message', refused('服务繁忙'), []],
+    ['not answered', new Error('offline'), ['网络连接失败，请稍后重试']],
+  ])('appends nothing when %s, says only that a connection failed, and hides the indicator', async (_name, answer, toasts) => {
     const { search, platform } = await openSearch(answer)
     await search.handleSearchBtn()
     expect(search.state.items).toEqual([])
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
     expect(platform.loading).toBe(0)
   })
 

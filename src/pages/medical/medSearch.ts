@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
+import { publicCall } from '@/app/features/jobs'
 import type { ProductItem } from '@/types/products'
 import { FEED_PATH } from './medical'
 
@@ -38,6 +39,8 @@ export default defineScreen((app, page) => {
     pageSize: null,
     params: () => ({ search: searchedText }),
     noMore: { text: SEARCH_NO_MORE, when: 'empty' },
+    // Nothing found after a lost connection is not an empty result: say so.
+    request: (path, params) => publicCall(app, path, params),
   })
 
   // After a search that found nothing there is nothing further to ask for.

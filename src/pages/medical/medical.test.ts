@@ -186,6 +186,15 @@ describe('the department and category filters', () => {
     expect(feed.state.page).toBe(2)
   })
 
+  it('says that the connection failed when a reload after a change cannot be fetched', async () => {
+    const platform = service()
+    const { feed } = await openFeed(platform)
+    platform.on('/index/project_lists', () => new Error('offline'))
+    await feed.bindPickerChange(1)
+    expect(feed.state.medlist).toEqual([])
+    expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
+  })
+
   it('leaves the list empty when the reload after a change is refused, and asks page 1 again at the bottom', async () => {
     const platform = service()
     const { feed } = await openFeed(platform)

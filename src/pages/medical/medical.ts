@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
+import { publicCall } from '@/app/features/jobs'
 import { isOk } from '@/common/utils/general'
 import type { MedCity, ProductCate, ProductItem, ProductOffice } from '@/types/products'
 import { MEDCITY_KEY } from '@/types/products'
@@ -80,6 +81,8 @@ export default defineScreen((app, page) => {
     path: FEED_PATH,
     auth: true,
     params: () => ({ citys_id: state.citys_id, city_id: state.city_id, oid: state.mid, cid: state.catid }),
+    // An empty feed after a lost connection is not an empty offer: say so.
+    request: (path, params) => publicCall(app, path, params),
   })
   // Whether the rows on screen were loaded with a region filter: a show that finds the filter
   // gone must not keep them, or the next bottom would append unfiltered rows to filtered ones.

@@ -77,10 +77,13 @@ describe('the subscribed products', () => {
     expect(list.state.prolist).toHaveLength(100)
   })
 
-  it('appends nothing and shows nothing when refused', async () => {
-    const { list, platform } = await openList(refused('服务繁忙'))
+  it.each([
+    ['refused', refused('服务繁忙'), []],
+    ['unreachable', () => new Error('offline'), ['网络连接失败，请稍后重试']],
+  ])('appends nothing when %s, and says only that a connection failed', async (_name, answer, toasts) => {
+    const { list, platform } = await openList(answer)
     expect(list.state.prolist).toEqual([])
-    expect(platform.toasts).toEqual([])
+    expect([...new Set(platform.toasts.map((x) => x.title))]).toEqual(toasts)
     expect(platform.loading).toBe(0)
   })
 

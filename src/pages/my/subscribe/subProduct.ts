@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
+import { reportNetwork } from '@/app/features/jobs'
 import { needsLogin } from '@/common/utils/general'
 import type { ProductItem } from '@/types/products'
 
@@ -29,6 +30,8 @@ export default defineScreen((app, page) => {
     auth: true,
     request: async (path, params) => {
       const answer = await general.generalGET(path, params)
+      // No products after a lost connection is not an empty subscription: say so.
+      reportNetwork(app, answer)
       if (needsLogin(answer.data.code) && !promptedLogin) {
         promptedLogin = true
         ctx.jumpToLogin()
