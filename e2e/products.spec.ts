@@ -125,6 +125,18 @@ test('a product that does not exist shows the empty state', async ({ page }) => 
   await expect(onTop(page, 'pages/medical/medicalDetail').getByText('内容不存在或已删除')).toBeVisible()
 })
 
+test('the region filter opened without network says so and loads the regions on 重新加载', async ({ page }) => {
+  await page.route(/\/index\/city_lists/, (route) => route.abort())
+  await page.goto('/h5/#/pages/medical/medByLoc')
+  const loc = onTop(page, 'pages/medical/medByLoc')
+  await expect(loc.getByText('网络连接失败，请稍后重试')).toBeVisible()
+  await expect(loc.getByText('暂无地区数据')).toHaveCount(0)
+  await page.unroute(/\/index\/city_lists/)
+  await loc.getByRole('button', { name: '重新加载' }).click()
+  await expect(loc.locator('.provinces').getByRole('button', { name: '北京', exact: true })).toBeVisible()
+  await expect(loc.getByText('网络连接失败，请稍后重试')).toHaveCount(0)
+})
+
 test.describe('a feed whose page is refused or cannot be fetched', () => {
   test.use({ demoLogin: true })
 

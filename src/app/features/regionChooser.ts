@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
 import type { RegionCity, RegionProvince } from '@/types/service'
-import { chooserCities, chosenProvince, regionChooserFields, regionTree, selectProvince } from './regions'
+import { chooserCities, chosenProvince, loadRegionTree, regionChooserFields, selectProvince } from './regions'
 
 export interface RegionChooserOptions {
   /** The city chosen before, marked in the chooser ("" when none). */
@@ -19,6 +19,8 @@ export function createRegionChooser(app: App, options: RegionChooserOptions) {
     ...regionChooserFields(),
     /** The region tree is on its way. */
     loading: false,
+    /** The last load got no answer (no network): the chooser says so and offers to try again. */
+    unreachable: false,
     /** The cities of the highlighted province. */
     get region(): RegionCity[] {
       return chooserCities(state)
@@ -36,23 +38,35 @@ export function createRegionChooser(app: App, options: RegionChooserOptions) {
     return holds(shown) ? shown : state.list.find(holds)
   }
 
+  let chosen = false
+
+  async function load() {
+    if (state.loading) return
+    state.loading = true
+    try {
+      const { tree, unreachable } = await loadRegionTree(app)
+      state.list = tree
+      state.unreachable = unreachable
+    } finally {
+      state.loading = false
+    }
+  }
+
   return {
     state,
-    async onLoad() {
-      state.loading = true
-      try {
-        state.list = await regionTree(app)
-      } finally {
-        state.loading = false
-      }
-    },
+    onLoad: load,
+    /** The "重新加载" of the network failure: asks for the tree again. */
+    retry: load,
     /** Shows the tapped province's cities; the choice is made only with a city. */
     TabSelect(index: number) {
       selectProvince(state, index)
     },
+    /** The first city tapped is the choice: further taps while the chooser closes are ignored. */
     handleRegion(city: RegionCity) {
       const province = provinceOf(city)
-      if (province) options.choose(city, province)
+      if (!province || chosen) return
+      chosen = true
+      options.choose(city, province)
     },
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp, flush } from '../../../test/harness'
 import { locateCity } from '@/app/features/locateCity'
-import { chooserCities, matchCity, readRegionTree, regionChooserFields, regionTree, selectProvince } from '@/app/features/regions'
+import { chooserCities, loadRegionTree, matchCity, readRegionTree, regionChooserFields, regionTree, selectProvince } from '@/app/features/regions'
+import type { RegionChooser } from '@/app/features/regionChooser'
 import type { RegionTree } from '@/types/service'
 
 /** A small tree: provinces given as [id, name, [cityId, cityName][]]. */
@@ -98,6 +99,34 @@ describe('the two-column chooser', () => {
     expect(selectProvince(fields, 7)).toBeUndefined()
     expect(fields).toMatchObject({ tabCur: 1, verticalNavTop: 0 })
   })
+})
+
+describe('a chooser opened without network', () => {
+  it('tells a request that got no answer from an empty tree, and does not keep it', async () => {
+    const platform = withTree(new Error('offline'))
+    const t = await createTestApp({ platform })
+    expect(await loadRegionTree(t.app)).toEqual({ tree: [], unreachable: true })
+    platform.on('/index/city_lists', { code: 1, data: [] })
+    expect(await loadRegionTree(t.app)).toEqual({ tree: [], unreachable: false })
+    platform.on('/index/city_lists', { code: 1, data: CHINA })
+    expect(await loadRegionTree(t.app)).toEqual({ tree: CHINA, unreachable: false })
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(3)
+  })
+
+  it.each(['/pages/bbs/checkByLoc', '/pages/home/checkByLoc', '/pages/medical/medByLoc', '/pages/my/resume/myEloc'])(
+    '%s says the network failed and loads the tree on retry',
+    async (path) => {
+      const platform = withTree(new Error('offline'))
+      const t = await createTestApp({ platform })
+      const chooser = await t.open<RegionChooser>(path)
+      await flush()
+      expect(chooser.state).toMatchObject({ list: [], unreachable: true, loading: false })
+      platform.on('/index/city_lists', { code: 1, data: CHINA })
+      await chooser.retry()
+      expect(chooser.state).toMatchObject({ list: CHINA, unreachable: false })
+      expect(chooser.state.region).toEqual(CHINA[0].son_data)
+    },
+  )
 })
 
 describe('matching the located city', () => {

@@ -51,24 +51,36 @@ async function withoutPlaceholders(tree: RegionTree): Promise<RegionTree> {
   return expandPlaceholderCities(tree)
 }
 
+/** A load of the tree: the tree, and whether the request got no answer at all (no network). */
+export interface RegionTreeLoad {
+  tree: RegionTree
+  unreachable: boolean
+}
+
 // One tree per running app: asked for once and shared by every screen that needs it.
-const loaded = new WeakMap<App, Promise<RegionTree>>()
+const loaded = new WeakMap<App, Promise<RegionTreeLoad>>()
 
 /**
  * The region tree, requested from the service on first use and shared afterwards; callers that
  * ask while it loads wait for the same answer. An empty or refused answer is not kept, so the
- * next caller asks again; `reload` asks again in any case (a pull-down refresh).
+ * next caller asks again; `reload` asks again in any case (a pull-down refresh). `unreachable`
+ * tells an empty tree because the service could not be reached from one the service gave.
  */
-export function regionTree(app: App, options: { reload?: boolean } = {}): Promise<RegionTree> {
+export function loadRegionTree(app: App, options: { reload?: boolean } = {}): Promise<RegionTreeLoad> {
   const known = loaded.get(app)
   if (known && !options.reload) return known
   const request = app.general.generalGET<RegionTree>(REGIONS_PATH).then(async (answer) => {
     const tree = await withoutPlaceholders(readRegionTree(answer.data.data))
     if (tree.length === 0 && loaded.get(app) === request) loaded.delete(app)
-    return tree
+    return { tree, unreachable: answer.statusCode === 0 }
   })
   loaded.set(app, request)
   return request
+}
+
+/** The region tree alone, shared as `loadRegionTree` describes. */
+export async function regionTree(app: App, options: { reload?: boolean } = {}): Promise<RegionTree> {
+  return (await loadRegionTree(app, options)).tree
 }
 
 /** The fields a chooser screen holds, with their initial values. */

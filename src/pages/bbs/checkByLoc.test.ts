@@ -70,6 +70,16 @@ describe('forum city picker', () => {
     expect(forum[forum.length - 1].data).toMatchObject({ citys_id: 440300, page: 1 })
   })
 
+  it('takes a second tap on a city while the forum opens as nothing', async () => {
+    const { t, platform, picker } = await openPicker()
+    picker.TabSelect(1)
+    picker.handleRegion(picker.state.region[1])
+    picker.handleRegion(picker.state.region[0])
+    await flush()
+    expect(storedCity(platform)).toEqual({ cityId: '440000', citysId: '440300', bbsCityName: '深圳' })
+    expect(t.paths()).toEqual(['pages/bbs/bbs'])
+  })
+
   it('stores the province of a city chosen under the first province without a province tap', async () => {
     const { platform, picker } = await openPicker({ cityId: '440000', citysId: '440300', bbsCityName: '深圳' })
     picker.handleRegion(picker.state.region[0])

@@ -6,14 +6,11 @@ import { MEDCITY_KEY } from '@/types/products'
 /** The region filter of the product feed: the chosen city goes back through the device storage. */
 export default defineScreen((app) => {
   const { platform, nav } = app
-  let leaving = false
   return createRegionChooser(app, {
     /** Hands the city, with the province it belongs to, to the feed and returns there. */
     choose(city, province) {
-      if (leaving) return
       const choice: MedCity = { name: city.shortname, cid: province.id, rid: city.id }
       platform.storage.set(MEDCITY_KEY, JSON.stringify(choice))
-      leaving = true
       void nav.navigateBack(1)
     },
   })
