@@ -7,6 +7,7 @@ import type { UserInfo } from '@/types/service'
 import { createPostDetail, POST_KINDS } from '@/app/features/posts'
 
 const SHARE_BASE = 'https://share.test'
+type Actions = ReturnType<typeof createPostDetail>['actions']
 const KINDS: PostKind[] = [1, 2, 3]
 
 const post = (fields: Partial<PostDetail> = {}): PostDetail => ({
@@ -104,6 +105,15 @@ describe('loading a post', () => {
   })
 })
 
+describe('reading the replies', () => {
+  it('keeps records only and shows fields of another kind as empty texts, numbers as texts', async () => {
+    const { t, c } = await open()
+    t.platform.on(POST_KINDS[1].replyPath, { code: 1, data: [null, 5, 'x', [1], { id: 'a', nickname: 7, content: { a: 1 }, createtime: null, headimgurl: 3, phone: '199****0001' }] })
+    await c.load({ id: '42' })
+    expect(c.state.replay).toEqual([{ id: undefined, nickname: '7', content: '', createtime: '', headimgurl: '', phone: '199****0001' }])
+  })
+})
+
 describe('like', () => {
   it.each([
     [0, 5, 1, 6],
@@ -128,8 +138,7 @@ describe('like', () => {
   it.each([
     ['refused', { code: 0, msg: '失败' }],
     ['the login code', { code: 10000, msg: '请先登录' }],
-    ['a transport failure', new Error('offline')],
-  ])('changes nothing when %s', async (_name, answer) => {
+  ])('changes nothing and says nothing when %s', async (_name, answer) => {
     const { platform, state, a } = await open()
     platform.on('/user/like_active', answer)
     await a.handleLike(0)
@@ -281,6 +290,19 @@ describe('collect', () => {
     const { platform, a } = await open({ kind })
     await a.handleCollect(0)
     expect(platform.calls).toEqual([])
+  })
+})
+
+describe('a tap without network', () => {
+  it.each([
+    ['like', '/user/like_active', (a: Actions) => a.handleLike(0)],
+    ['collect', '/user/update_collection', (a: Actions) => a.handleCollect(0)],
+  ])('%s says the network failed and changes nothing', async (_name, path, tap) => {
+    const { platform, state, a } = await open()
+    platform.on(path, new Error('offline'))
+    await tap(a)
+    expect(platform.toasts).toEqual([{ title: '网络连接失败，请稍后重试', icon: 'none' }])
+    expect(state.detail).toMatchObject({ is_like: 0, likes: 5, is_coll: 0 })
   })
 })
 

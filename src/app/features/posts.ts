@@ -19,8 +19,8 @@ import { LOGIN_PAGE } from '@/app/core/pages'
 import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
-import { GONE_TEXT, isOk, listOf, NETWORK_FAILURE_MSG, needsLogin, queryString, recordGone, recordOf, recordsOf, refusalText } from '@/common/utils/general'
-import { sendReply } from '@/app/features/replies'
+import { GONE_TEXT, isOk, listOf, NETWORK_FAILURE_MSG, needsLogin, queryString, recordGone, recordOf, refusalText } from '@/common/utils/general'
+import { readReplies, sendReply, toastUnreached } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postCopyText } from '@/common/utils/postText'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
@@ -235,7 +235,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
       state.missingText = offline ? NETWORK_FAILURE_MSG : GONE_TEXT
     })
     const replies = await general.generalGET<PostReply[]>(kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
-    state.replay = recordsOf<PostReply>(replies.data.data)
+    state.replay = readReplies(replies.data.data)
   }
 
   /** Likes or unlikes; the new state follows from the one shown at the tap. */
@@ -245,6 +245,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     state.liking = true
     try {
       const answer = await general.generalGET(LIKE_PATH, { token: token(), id: state.postId, type: kind.kind })
+      toastUnreached(app, answer)
       if (!isOk(answer.data.code)) return
       const next = toggled(shown)
       const likes = Number(state.detail.likes) || 0
@@ -278,6 +279,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     state.collecting = true
     try {
       const answer = await general.generalGET(COLLECT_PATH, { token: token(), collection_type: kind.collectionType, collection_id: state.postId })
+      toastUnreached(app, answer)
       if (!isOk(answer.data.code)) return
       const wasCollected = Number(shown) === 1
       state.detail.is_coll = wasCollected ? 0 : 1

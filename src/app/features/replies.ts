@@ -1,7 +1,7 @@
 import type { App } from '@/app/core/app'
-import { isOk, NETWORK_FAILURE_MSG } from '@/common/utils/general'
+import { isOk, NETWORK_FAILURE_MSG, recordsOf } from '@/common/utils/general'
 import { localDate } from '@/common/utils/text'
-import type { Reply } from '@/types/service'
+import type { Answer, Reply } from '@/types/service'
 
 /** The reply part of a detail screen's state. */
 export interface ReplyThread {
@@ -11,6 +11,32 @@ export interface ReplyThread {
   detail: { comment?: number | string }
   /** A reply is on its way; a second "发送" meanwhile is ignored. */
   replying: boolean
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** The replies of a reply list answer: records only, their shown fields as texts ("" when of another kind; the avatar only as a text). */
+export function readReplies(data: unknown): Reply[] {
+  return recordsOf<Record<string, unknown>>(data).map((raw) => ({
+    ...raw,
+    id: typeof raw.id === 'number' ? raw.id : undefined,
+    headimgurl: typeof raw.headimgurl === 'string' ? raw.headimgurl : '',
+    nickname: textOf(raw.nickname),
+    phone: textOf(raw.phone),
+    createtime: textOf(raw.createtime),
+    content: textOf(raw.content),
+  }))
+}
+
+/**
+ * A tap whose call never reached the service says so; a refusal shows nothing. True when it did
+ * not reach it.
+ */
+export function toastUnreached(app: App, answer: Answer): boolean {
+  if (answer.statusCode !== 0) return false
+  app.platform.toast({ title: NETWORK_FAILURE_MSG, icon: 'none' })
+  return true
 }
 
 /**
@@ -24,8 +50,8 @@ export async function sendReply(app: App, thread: ReplyThread, path: string, par
   const content = thread.msg
   try {
     const answer = await app.general.generalGET(path, { ...params, content })
-    // A refusal shows nothing, but a reply that never reached the service says so: the text stays for another try.
-    if (answer.statusCode === 0) app.platform.toast({ title: NETWORK_FAILURE_MSG, icon: 'none' })
+    // The text stays for another try.
+    toastUnreached(app, answer)
     if (!isOk(answer.data.code)) return
     const user = app.ctx.userinfo
     thread.replay.push({
