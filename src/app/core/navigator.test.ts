@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { App } from '@/app/core/app'
-import { Navigator, parseRoute, resolvePath } from '@/app/core/navigator'
+import { BACK_SETTLE_MS, Navigator, parseRoute, resolvePath } from '@/app/core/navigator'
 import type { PageLoader } from '@/app/core/navigator'
 import { pages, tabBar } from '@/app/core/pages'
+import type { PageRef } from '@/app/core/screen'
 import { flush } from '../../../test/harness'
 
 /** A navigator whose screens record their lifecycle as "<path> <hook>". */
@@ -241,5 +242,70 @@ describe('a cold start at an address', () => {
     expect(failing.stack.map((p) => p.path)).toEqual(['pages/home/home'])
     expect(events).toEqual(['home load {}', 'home show'])
     void paths
+  })
+})
+
+describe('double taps and the page ceremony', () => {
+  it('a second open of the same address while it opens or slides in joins it; a later one opens again', async () => {
+    vi.useFakeTimers()
+    try {
+      const { nav, paths } = recordingNavigator()
+      await nav.launch()
+      await Promise.all([nav.navigateTo('/pages/msg/msg'), nav.navigateTo('/pages/msg/msg')])
+      await nav.navigateTo('/pages/msg/msg')
+      expect(paths()).toEqual(['pages/home/home', 'pages/msg/msg'])
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await nav.navigateTo('/pages/msg/msg')
+      expect(paths()).toEqual(['pages/home/home', 'pages/msg/msg', 'pages/msg/msg'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a second back while the first page slides out is ignored; a later one goes back', async () => {
+    vi.useFakeTimers()
+    try {
+      const { nav, paths } = recordingNavigator()
+      await nav.launch()
+      await nav.navigateTo('/pages/msg/msg')
+      await nav.navigateTo('msgDetail?id=1')
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await Promise.all([nav.navigateBack(), nav.navigateBack()])
+      await nav.navigateBack()
+      expect(paths()).toEqual(['pages/home/home', 'pages/msg/msg'])
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await nav.navigateBack()
+      expect(paths()).toEqual(['pages/home/home'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drops a closed page\'s delayed actions, and shows a page\'s indicator only while it is on top', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = new FakePlatform()
+      const refs: PageRef[] = []
+      const nav = new Navigator(platform, async () => ({ factory: (_app, page) => (refs.push(page), { state: {} }) }))
+      nav.attach({} as App)
+      await nav.launch()
+      let release!: () => void
+      void refs[0].withLoading(() => new Promise<void>((resolve) => (release = resolve)))
+      expect(platform.loading).toBe(1)
+      await nav.navigateTo('/pages/msg/msg')
+      expect(platform.loading).toBe(0)
+      let ran = false
+      refs[1].later(1000, () => (ran = true))
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await nav.navigateBack()
+      expect(platform.loading).toBe(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(ran).toBe(false)
+      release()
+      await flush()
+      expect(platform.loading).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

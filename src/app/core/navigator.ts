@@ -28,6 +28,8 @@ export interface PageInstance {
   /** Delayed actions of the page, dropped when it closes. */
   timers: Set<ReturnType<typeof setTimeout>>
   closed: boolean
+  /** When the page was made (ms). */
+  openedAt: number
   /** Under a page opened first from an address: its screen is made when it is first shown. */
   dormant?: boolean
 }
@@ -161,6 +163,10 @@ export class Navigator {
     const key = resolvePath(parseRoute(url).path, this.current?.path) + (url.includes('?') ? url.slice(url.indexOf('?')) : '')
     const pending = this.opening.get(key)
     if (pending) return pending
+    // The same address again while the page it opened still slides in: the second tap of a
+    // double tap (on the row beneath, still showing) and not a wish for a second copy.
+    const top = this.current
+    if (top && top.route === key && this.now() - top.openedAt < BACK_SETTLE_MS) return this.idle()
     const open = this.run(() => this.doOpen(url)).finally(() => this.opening.delete(key))
     this.opening.set(key, open)
     return open
@@ -321,6 +327,7 @@ export class Navigator {
       loadingTitle: '',
       timers: new Set(),
       closed: false,
+      openedAt: this.now(),
       dormant: true,
     })
     return page

@@ -1,3 +1,4 @@
+import { BACK_SETTLE_MS } from '@/app/core/navigator'
 import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
@@ -76,16 +77,20 @@ describe('forum post detail', () => {
     const { t, screen, state } = await openDetail(platform, null)
     expect(platform.callsTo('/index/forum_detail')[0].query.token).toBe('')
     for (const path of ['/user/like_active', '/user/reply_active', '/user/update_collection']) platform.on(path, { code: 10000 })
-    // Each open is awaited: the same address asked for again while it is opening joins that open.
+    // Each open is let finish and slide in: the same address asked for again before that joins it.
+    const settled = async () => {
+      await t.app.nav.idle()
+      await new Promise((resolve) => setTimeout(resolve, BACK_SETTLE_MS))
+    }
     await screen.handleLike(0)
-    await t.app.nav.idle()
+    await settled()
     state.msg = '游客留言'
     await screen.handleMsg()
-    await t.app.nav.idle()
+    await settled()
     await screen.handleCollect(0)
-    await t.app.nav.idle()
+    await settled()
     screen.handleComplain()
-    await t.app.nav.idle()
+    await settled()
     const login = 'pages/login/login'
     expect(t.paths()).toEqual(['pages/bbs/bbsDetail', login, login, login, login])
     expect(state.detail).toMatchObject({ is_like: 0, likes: 5, is_coll: 0 })

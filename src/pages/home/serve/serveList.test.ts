@@ -1,3 +1,4 @@
+import { BACK_SETTLE_MS } from '@/app/core/navigator'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
@@ -194,6 +195,8 @@ describe('the label filter', () => {
     const platform = service()
     const { t, feed } = await openFeed(platform)
     await feed.getType(1)
+    // A later open, not the second tap of a double tap while the first copy slides in.
+    await new Promise((resolve) => setTimeout(resolve, BACK_SETTLE_MS))
     const again = await t.open<Feed>('/pages/home/serve/serveList?name=供需服务')
     expect(again.state.lable).toBe(0)
   })
