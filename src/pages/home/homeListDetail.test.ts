@@ -43,6 +43,12 @@ afterEach(() => {
 })
 
 describe('loading a news item', () => {
+  it('shows replies whose fields come with the wrong types as texts, never as raw JSON', async () => {
+    const platform = service({ replies: [null, { id: 3, nickname: 7, content: { a: 1 }, createtime: null, headimgurl: 5, phone: '199****0001' }] as unknown as NewsReply[] })
+    const { detail } = await openDetail(platform)
+    expect(detail.state.replay).toEqual([expect.objectContaining({ nickname: '7', content: '', createtime: '', headimgurl: '', phone: '199****0001' })])
+  })
+
   it('asks for the first ten replies, then the item with an empty token under the loading indicator', async () => {
     const platform = service()
     const { detail } = await openDetail(platform)

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
-import { GONE_TEXT, NETWORK_FAILURE_MSG, recordGone, recordOf, recordsOf } from '@/common/utils/general'
-import { sendReply } from '@/app/features/replies'
+import { GONE_TEXT, NETWORK_FAILURE_MSG, recordGone, recordOf } from '@/common/utils/general'
+import { readReplies, sendReply } from '@/app/features/replies'
 import type { NewsDetail, NewsReply } from '@/types/news'
 
 const NAMED_ENTITIES: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
@@ -79,7 +79,7 @@ export default defineScreen((app, page) => {
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
       const replies = await general.generalGET<NewsReply[]>('/index/consult_reply', { id: state.id, page: 1, pagesize: 10 })
-      state.replay = recordsOf<NewsReply>(replies.data.data)
+      state.replay = readReplies(replies.data.data)
       const answer = await page.withLoading(() => general.generalGET<NewsDetail>('/index/h5_content', { type: 3, id: state.id, token: '' }))
       const detail = { ...recordOf<NewsDetail>(answer.data.data) }
       if (typeof detail.content === 'string' && detail.content !== '') detail.content = fullWidthImages(detail.content)
