@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp, flush } from '../../../test/harness'
 import { loginNeeded, ok } from '../../../test/answers'
-import { readResume, userCall } from './jobs'
+import { userCall } from '@/app/features/calls'
+import { readResume } from './jobs'
 
 describe('readResume', () => {
   it.each([

@@ -20,7 +20,8 @@ import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
 import { GONE_TEXT, isOk, listOf, NETWORK_FAILURE_MSG, needsLogin, queryString, recordGone, recordOf, refusalText } from '@/common/utils/general'
-import { readReplies, sendReply, toastUnreached } from '@/app/features/replies'
+import { reportNetwork } from '@/app/features/calls'
+import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postCopyText } from '@/common/utils/postText'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
@@ -245,7 +246,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     state.liking = true
     try {
       const answer = await general.generalGET(LIKE_PATH, { token: token(), id: state.postId, type: kind.kind })
-      toastUnreached(app, answer)
+      reportNetwork(app, answer)
       if (!isOk(answer.data.code)) return
       const next = toggled(shown)
       const likes = Number(state.detail.likes) || 0
@@ -279,7 +280,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     state.collecting = true
     try {
       const answer = await general.generalGET(COLLECT_PATH, { token: token(), collection_type: kind.collectionType, collection_id: state.postId })
-      toastUnreached(app, answer)
+      reportNetwork(app, answer)
       if (!isOk(answer.data.code)) return
       const wasCollected = Number(shown) === 1
       state.detail.is_coll = wasCollected ? 0 : 1

@@ -1,7 +1,8 @@
 import type { App } from '@/app/core/app'
-import { isOk, NETWORK_FAILURE_MSG, recordsOf } from '@/common/utils/general'
+import { reportNetwork } from '@/app/features/calls'
+import { isOk, recordsOf } from '@/common/utils/general'
 import { localDate } from '@/common/utils/text'
-import type { Answer, Reply } from '@/types/service'
+import type { Reply } from '@/types/service'
 
 /** The reply part of a detail screen's state. */
 export interface ReplyThread {
@@ -30,16 +31,6 @@ export function readReplies(data: unknown): Reply[] {
 }
 
 /**
- * A tap whose call never reached the service says so; a refusal shows nothing. True when it did
- * not reach it.
- */
-export function toastUnreached(app: App, answer: Answer): boolean {
-  if (answer.statusCode !== 0) return false
-  app.platform.toast({ title: NETWORK_FAILURE_MSG, icon: 'none' })
-  return true
-}
-
-/**
  * Sends the reply input to `path`; on success appends it as the next floor under the user's
  * name (the phone when there is no nickname) with the local date, and counts it. Text typed
  * while the reply was on its way stays in the input. Callers check login and emptiness first.
@@ -51,7 +42,7 @@ export async function sendReply(app: App, thread: ReplyThread, path: string, par
   try {
     const answer = await app.general.generalGET(path, { ...params, content })
     // The text stays for another try.
-    toastUnreached(app, answer)
+    reportNetwork(app, answer)
     if (!isOk(answer.data.code)) return
     const user = app.ctx.userinfo
     thread.replay.push({

@@ -21,7 +21,7 @@ import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
 import { oneAtATime, token } from '@/app/core/screen'
 import { isOk, needsLogin } from '@/common/utils/general'
-import { reportNetwork } from './jobs'
+import { reportNetwork } from '@/app/features/calls'
 import type { SubscriptionEntry, SubscriptionGroup, SubscriptionTree } from '@/types/service'
 
 export const SUBSCRIBED_MSG = '订阅成功'

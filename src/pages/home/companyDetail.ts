@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { loginChecked } from '@/app/features/jobs'
+import { loginChecked } from '@/app/features/calls'
 import { createShare, shareLink } from '@/app/features/share'
 import { isOk, recordOf, refusalText } from '@/common/utils/general'
 import { DETAIL_SALARY, salaryText } from '@/types/jobs'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall, stopWhenNothingFound } from '@/app/features/jobs'
+import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
 import { SalaryRanges } from '@/types/jobs'
 import type { JobItem } from '@/types/jobs'
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
-import type { PageOutcome } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall } from '@/app/features/jobs'
+import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
 import type { ProductItem } from '@/types/products'
 import { FEED_PATH } from './medical'
 
@@ -44,14 +43,12 @@ export default defineScreen((app, page) => {
   })
 
   // After a search that found nothing there is nothing further to ask for.
-  let lastOutcome: PageOutcome | null = null
+  const list = stopWhenNothingFound(pager, () => state.items)
 
-  async function handleSearch(task: () => Promise<PageOutcome>): Promise<PageOutcome> {
+  async function handleSearch<T>(task: () => Promise<T>): Promise<T> {
     state.loading = true
     try {
-      const outcome = await task()
-      if (outcome !== 'stale' && outcome !== 'busy') lastOutcome = outcome
-      return outcome
+      return await task()
     } finally {
       state.loading = pager.busy
     }
@@ -65,13 +62,13 @@ export default defineScreen((app, page) => {
       state.searched = true
       searchedText = state.cname
       pager.reset()
-      return handleSearch(() => pager.reload())
+      return handleSearch(() => list.reload())
     },
     handleSearch,
     onReachBottom() {
-      if (!state.searched || (state.items.length === 0 && lastOutcome === 'empty')) return undefined
+      if (!state.searched || list.nothingFound) return undefined
       state.isResh = true
-      return handleSearch(() => pager.more())
+      return handleSearch(() => list.more())
     },
     handleBack() {
       void nav.navigateBack(1, 'pop-out')

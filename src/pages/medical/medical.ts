@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall } from '@/app/features/jobs'
+import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { MedCity, ProductCate, ProductItem, ProductOffice } from '@/types/products'
 import { MEDCITY_KEY } from '@/types/products'
@@ -88,16 +88,14 @@ export default defineScreen((app, page) => {
   // gone must not keep them, or the next bottom would append unfiltered rows to filtered ones.
   let listHasRegion = false
 
-  // What the last page brought: after an empty first page there is nothing further to ask for,
-  // also when the shell reports the short page as reaching its bottom.
-  let lastOutcome: PageOutcome | null = null
+  // After an empty first page there is nothing further to ask for, also when the shell reports
+  // the short page as reaching its bottom.
+  const list = stopWhenNothingFound(pager, () => state.medlist)
 
-  async function track(task: Promise<PageOutcome>): Promise<PageOutcome> {
+  async function track<T>(task: Promise<T>): Promise<T> {
     state.loading = true
     try {
-      const outcome = await task
-      if (outcome !== 'stale' && outcome !== 'busy') lastOutcome = outcome
-      return outcome
+      return await task
     } finally {
       state.loading = pager.busy
     }
@@ -110,7 +108,7 @@ export default defineScreen((app, page) => {
       pager.reset()
       listHasRegion = withRegion
     }
-    const outcome = await track(pager.reload())
+    const outcome = await track(list.reload())
     if (outcome === 'items' || outcome === 'empty') listHasRegion = withRegion
     return outcome
   }
@@ -169,8 +167,8 @@ export default defineScreen((app, page) => {
       return reloadList(false)
     },
     onReachBottom() {
-      if (state.medlist.length === 0 && lastOutcome === 'empty') return undefined
-      return track(pager.more())
+      if (list.nothingFound) return undefined
+      return track(list.more())
     },
     handleSeach() {
       void nav.navigateTo('medSearch')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
-import { userCall } from '@/app/features/jobs'
+import { userCall } from '@/app/features/calls'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { CollectState, CollectedPost } from '@/types/posts'
 

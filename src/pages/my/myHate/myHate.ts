@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { userCall } from '@/app/features/jobs'
+import { userCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { CompanyItem } from '@/types/personal'
 

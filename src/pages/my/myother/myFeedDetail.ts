@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
-import { userCall } from '@/app/features/jobs'
+import { userCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 
 export const FEEDBACK_DETAIL_PATH = '/user/feedback_detail'

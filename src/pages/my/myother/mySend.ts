@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { stopWhenNothingFound, userCall } from '@/app/features/jobs'
+import { stopWhenNothingFound, userCall } from '@/app/features/calls'
 import type { DeliveryEntry } from '@/types/jobs'
 
 export const DELIVERIES_PATH = '/user/user_delivery_lists'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, toastRefusal, userCall } from '@/app/features/jobs'
+import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume } from '@/app/features/jobs'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { ResumePosition } from '@/store'
 import { SalaryRanges } from '@/types/jobs'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { RESUME_TYPE, SAVE_RESUME_PATH, toastRefusal, userCall } from '@/app/features/jobs'
+import { RESUME_TYPE, SAVE_RESUME_PATH } from '@/app/features/jobs'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 
 export const BEGIN_PROMPT = '请选择起始时间'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH, userCall } from '@/app/features/jobs'
+import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH } from '@/app/features/jobs'
+import { userCall } from '@/app/features/calls'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { ResumeRecord } from '@/types/jobs'
 import { RESUME_NOT_LOADED } from './myIntro'

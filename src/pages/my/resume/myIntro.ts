@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, hasLoadedResume, loadResume, toastRefusal, userCall } from '@/app/features/jobs'
+import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, hasLoadedResume, loadResume } from '@/app/features/jobs'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 
 export const SAVED_MSG = '保存成功'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
-import { publicCall } from '@/app/features/jobs'
+import { publicCall } from '@/app/features/calls'
 import { recordOf } from '@/common/utils/general'
 import type { AboutContent } from '@/types/personal'
 

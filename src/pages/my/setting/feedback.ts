@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { toastRefusal, userCall } from '@/app/features/jobs'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
 import { SEND_FEEDBACK_PATH } from '../myother/myFeedback'

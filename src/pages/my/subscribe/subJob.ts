@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { stopWhenNothingFound, userCall } from '@/app/features/jobs'
+import { stopWhenNothingFound, userCall } from '@/app/features/calls'
 import { SalaryRanges } from '@/types/jobs'
 import type { JobItem } from '@/types/jobs'
 

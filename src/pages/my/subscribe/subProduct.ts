@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
-import type { PageOutcome } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { reportNetwork } from '@/app/features/jobs'
+import { reportNetwork, stopWhenNothingFound } from '@/app/features/calls'
 import { needsLogin } from '@/common/utils/general'
 import type { ProductItem } from '@/types/products'
 
@@ -41,13 +40,12 @@ export default defineScreen((app, page) => {
   })
 
   // Without any subscribed product there is nothing further to ask for until the next show.
-  let lastOutcome: PageOutcome | null = null
+  const list = stopWhenNothingFound(pager, () => state.prolist)
 
-  async function loadData(): Promise<void> {
+  async function loadData(step: () => Promise<unknown> = () => list.more()): Promise<void> {
     state.loading = true
     try {
-      const outcome = await pager.more()
-      if (outcome !== 'stale' && outcome !== 'busy') lastOutcome = outcome
+      await step()
     } finally {
       state.loading = pager.busy
     }
@@ -58,11 +56,10 @@ export default defineScreen((app, page) => {
     loadData,
     /** Every show starts again from page 1: a return from the editor shows the new selection. */
     onShow() {
-      pager.reset()
-      return loadData()
+      return loadData(() => list.first())
     },
     onReachBottom() {
-      if (state.prolist.length === 0 && lastOutcome === 'empty') return undefined
+      if (list.nothingFound) return undefined
       return loadData()
     },
     handleNew() {
