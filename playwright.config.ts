@@ -34,6 +34,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: chromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
     trace: 'retain-on-failure',
+    // The journeys route the service's answers per page, which a service worker would answer
+    // instead; the offline journeys allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/index.ts',

@@ -9,6 +9,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import { pagesPlugin } from './scripts/pages-plugin.ts'
+import { installableApp } from './scripts/pwa.ts'
 import { pages } from './src/app/core/pages.ts'
 
 const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
@@ -103,6 +104,8 @@ export default defineConfig({
     // Vant widgets used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstPage(),
+    // Manifest and service worker: the app installs and stays readable offline.
+    installableApp(base),
     precompress(),
   ],
   // Every component uses the Composition API; dropping the Options API keeps the first download small.

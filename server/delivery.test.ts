@@ -26,6 +26,9 @@ write('assets/index-Ab12.js', script)
 write('assets/index-Ab12.js.br', zlib.brotliCompressSync(script))
 write('assets/index-Ab12.js.gz', zlib.gzipSync(script))
 write('static/image/home/home_news.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]))
+const worker = 'self.addEventListener("fetch", () => {});\n'.repeat(100)
+write('sw.js', worker)
+write('manifest.webmanifest', JSON.stringify({ name: 'Orvane', start_url: '/h5/' }))
 
 let server: BuiltServer
 const queries: string[] = []
@@ -113,9 +116,30 @@ describe('the built client', () => {
     expect((await get('/img/seed/news1.jpg', { 'if-none-match': String(first.headers.etag) })).statusCode).toBe(304)
   })
 
+  it('serves the service worker revalidated on every visit, for the scope of the client, and compressed when accepted', async () => {
+    const res = await get('/h5/sw.js', { 'accept-encoding': 'gzip' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['service-worker-allowed']).toBe('/h5/')
+    expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+    expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(worker)
+    expect((await get('/h5/sw.js', { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304)
+  })
+
+  it('serves the web app manifest as a manifest, revalidated', async () => {
+    const res = await get('/h5/manifest.webmanifest')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['service-worker-allowed']).toBeUndefined()
+    expect(JSON.parse(res.body)).toMatchObject({ start_url: '/h5/' })
+  })
+
   it.each([
     ['assets/index-Ab12.js', 'public, max-age=31536000, immutable'],
     ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
     ['', 'no-cache'],
     ['static/orv-txt.png', 'public, max-age=86400'],
   ])('caches %s as %s', (rel, expected) => {

@@ -62,11 +62,23 @@ export function notModified(req: FastifyRequest, reply: FastifyReply, file: stri
   return true
 }
 
+/** The service worker of the client: the browser checks it for a new version on every visit. */
+export const WORKER_FILE = 'sw.js'
+/** The web app manifest of the client. */
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
 /** How long a file of the built client may be kept: `rel` is its path under the client folder. */
 export function cachingOf(rel: string): string {
   if (rel.startsWith('assets/')) return IMMUTABLE
   if (rel === '' || rel.endsWith('/') || rel.endsWith('.html')) return REVALIDATE
+  // A kept worker or manifest would hold back a new version of the app.
+  if (rel === WORKER_FILE || rel === MANIFEST_FILE) return REVALIDATE
   return SHORT
+}
+
+/** Headers a file of the client needs besides its caching and type: the worker's scope. */
+export function headersOf(rel: string): Record<string, string> {
+  return rel === WORKER_FILE ? { 'Service-Worker-Allowed': '/h5/' } : {}
 }
 
 /** The file of the client folder that a /h5/ address names, or null outside the folder. */
@@ -91,7 +103,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     scope.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'GET' && req.method !== 'HEAD') return
       const found = clientFile(root, req.url)
-      if (found && notModified(req, reply, found.file, cachingOf(found.rel))) return reply
+      if (!found) return
+      reply.headers(headersOf(found.rel))
+      if (notModified(req, reply, found.file, cachingOf(found.rel))) return reply
     })
     await scope.register(fastifyStatic, {
       root,

@@ -135,8 +135,28 @@ export interface ShellPort {
   pageScrollTo(scrollTop: number, duration: number): void
 }
 
+/** One answer of a public read that the service worker keeps: fresh from the service, or kept. */
+export interface ReadReport {
+  /** The read's path and parameters without the token. */
+  key: string
+  /** When the answer was kept (ms), when it came from the store instead of the service. */
+  keptAt: number | null
+}
+
+/** The connection, the answers kept for reading offline, and new versions of the app. */
+export interface NetworkPort {
+  online(): boolean
+  onChange(handler: (online: boolean) => void): void
+  onRead(handler: (report: ReadReport) => void): void
+  /** Starts the service worker; `onUpdate` runs once a new version is ready and waiting. */
+  startWorker(onUpdate: () => void): void
+  /** Switches to the waiting version, which reloads the app on it. */
+  applyUpdate(): void
+}
+
 export interface Platform {
   request(req: HttpRequest): Promise<HttpResponse>
+  network: NetworkPort
   storage: {
     get(key: string): string
     set(key: string, value: string): void

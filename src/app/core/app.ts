@@ -11,6 +11,8 @@ import type { AppContext } from '@/app/core/context'
 import { Navigator } from '@/app/core/navigator'
 import { createShellState } from '@/app/core/shell'
 import type { PageLoader } from '@/app/core/navigator'
+import { createNetworkState, startWorkerAfterFirstContent, watchNetwork } from '@/app/core/offline'
+import type { NetworkState } from '@/app/core/offline'
 
 /** Everything a screen is given: the platform, the service client, context, store and navigator. */
 export interface App {
@@ -23,6 +25,8 @@ export interface App {
   pinia: Pinia
   /** What the shell draws besides the pages; the platform's feedback drives it. */
   shell: ShellState
+  /** The connection, the kept content of each page and a waiting new version, as the shell shows them. */
+  network: NetworkState
 }
 
 export interface AppOptions {
@@ -61,8 +65,10 @@ export function createApp(options: AppOptions): App {
   })
   const shell = createShellState()
   platform.shell.attach(shell)
-  const app: App = { platform, settings, general, ctx, store, nav, pinia, shell }
+  const network = createNetworkState(platform.network.online())
+  const app: App = { platform, settings, general, ctx, store, nav, pinia, shell, network }
   nav.attach(app)
+  watchNetwork(app)
   return app
 }
 
@@ -74,5 +80,6 @@ export function startApp(app: App): { ready: Promise<void>; launched: Promise<vo
   const info = readSystemInfo(app.ctx, app.platform)
   const login = restoreLogin(app.ctx, app.platform, app.general)
   const launched = app.nav.launch(app.platform.history.initialPath())
+  startWorkerAfterFirstContent(app, launched)
   return { ready: Promise.all([info, login]).then(() => undefined), launched }
 }

@@ -1,6 +1,6 @@
 import type {
   GeoPosition, HistoryPort, HttpRequest, HttpResponse, ModalOptions, ModalResult, OAuthResult,
-  PickedImage, Platform, ShareOptions, ShellPort, ShellState, SystemInfo, ToastOptions, UploadOptions, UploadResult,
+  NetworkPort, PickedImage, Platform, ReadReport, ShareOptions, ShellPort, ShellState, SystemInfo, ToastOptions, UploadOptions, UploadResult,
 } from '../types'
 
 /** One recorded service call: the path after the base URL (or the full address), method and data. */
@@ -87,6 +87,41 @@ export class FakePlatform implements Platform {
     const body = await responder(call)
     if (body instanceof Error) throw body
     return { statusCode: 200, header: {}, data: body }
+  }
+
+  /** The connection as the fake reports it; `setOnline` changes it and tells the app. */
+  isOnline = true
+  /** How often the app started the service worker, and asked to switch to a new version. */
+  workerStarts = 0
+  updatesApplied = 0
+  private readonly networkChanges: Array<(online: boolean) => void> = []
+  private readonly readHandlers: Array<(report: ReadReport) => void> = []
+  private updateOffered: (() => void) | null = null
+
+  network: NetworkPort = {
+    online: () => this.isOnline,
+    onChange: (handler) => void this.networkChanges.push(handler),
+    onRead: (handler) => void this.readHandlers.push(handler),
+    startWorker: (onUpdate) => {
+      this.workerStarts++
+      this.updateOffered = onUpdate
+    },
+    applyUpdate: () => void this.updatesApplied++,
+  }
+
+  setOnline(online: boolean): void {
+    this.isOnline = online
+    this.networkChanges.forEach((handler) => handler(online))
+  }
+
+  /** An answer of a public read arrived, fresh (keptAt null) or from the worker's store. */
+  reportRead(key: string, keptAt: number | null): void {
+    this.readHandlers.forEach((handler) => handler({ key, keptAt }))
+  }
+
+  /** The worker has a new version waiting. */
+  offerUpdate(): void {
+    this.updateOffered?.()
   }
 
   storage = {

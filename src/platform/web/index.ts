@@ -1,6 +1,7 @@
 import type { Settings } from '@/settings'
 import type { HttpRequest, HttpResponse, PickedImage, Platform, ShellState, SystemInfo } from '../types'
 import { createHistoryPort } from './history'
+import { createNetworkPort } from './network'
 
 export function platformName(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
@@ -107,8 +108,10 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     queue = next.catch(() => undefined)
     return next
   }
+  const network = createNetworkPort(window, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
   return {
-    request,
+    request: (req) => request(req).then((res) => network.observe(req, res)),
+    network,
     storage: {
       get: (key) => {
         try {

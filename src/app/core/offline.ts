@@ -1,0 +1,111 @@
+import { reactive, watch } from 'vue'
+import type { App } from '@/app/core/app'
+import type { PageInstance } from '@/app/core/navigator'
+
+/** What the shell shows of the connection: the offline banner, the kept-content mark, the update offer. */
+export interface NetworkState {
+  offline: boolean
+  /** A new version of the app is ready: the shell offers to switch to it. */
+  update: boolean
+  /** Per open page (by id): the kept answers it shows, by read key, with the time each was kept. */
+  kept: Record<number, Record<string, number>>
+}
+
+export const OFFLINE_TEXT = '网络连接已断开'
+export const UPDATE_TEXT = '有新版本，点击更新'
+/** The worker is started at the latest this long after launch, also when the first content never came. */
+export const WORKER_START_MS = 10000
+
+export function createNetworkState(online: boolean): NetworkState {
+  return reactive({ offline: !online, update: false, kept: {} })
+}
+
+/** When the oldest kept answer a page shows was kept (ms), or null when all it shows is fresh. */
+export function keptTimeOf(state: NetworkState, pageId: number | undefined): number | null {
+  const marks = pageId === undefined ? undefined : state.kept[pageId]
+  const times = marks ? Object.values(marks) : []
+  return times.length ? Math.min(...times) : null
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The mark of kept content: "离线内容 · 保存于 9:05", with the date when it was another day. */
+export function keptText(at: number, now: number): string {
+  const kept = new Date(at)
+  const today = new Date(now)
+  const time = `${kept.getHours()}:${two(kept.getMinutes())}`
+  const sameDay = kept.getFullYear() === today.getFullYear() && kept.getMonth() === today.getMonth() && kept.getDate() === today.getDate()
+  const day = sameDay ? '' : kept.getFullYear() === today.getFullYear() ? `${kept.getMonth() + 1}月${kept.getDate()}日 ` : `${kept.getFullYear()}年${kept.getMonth() + 1}月${kept.getDate()}日 `
+  return `离线内容 · 保存于 ${day}${time}`
+}
+
+/** Loads a page that shows kept answers again, the way a pull-down does. */
+function refresh(app: App, page: PageInstance): void {
+  const handler = page.screen.onPullDownRefresh
+  if (page.closed || typeof handler !== 'function') return
+  try {
+    const result = handler()
+    if (result instanceof Promise) result.catch((error: unknown) => app.platform.log('refresh after reconnecting failed', error))
+  } catch (error) {
+    app.platform.log('refresh after reconnecting failed', error)
+  }
+}
+
+/**
+ * Follows the connection and the kept answers: a kept answer marks the page on top until a fresh
+ * answer of the same read replaces it; when the connection returns, the page on top that shows
+ * kept content loads again, and so does any other such page when it comes to the front.
+ */
+export function watchNetwork(app: App): void {
+  const { platform, nav, network } = app
+  const top = () => nav.stack[nav.stack.length - 1] as PageInstance | undefined
+  const stale = (page: PageInstance | undefined): page is PageInstance => !!page && keptTimeOf(network, page.id) !== null
+
+  platform.network.onRead(({ key, keptAt }) => {
+    const page = top()
+    if (!page) return
+    const marks = (network.kept[page.id] ??= {})
+    if (keptAt === null) delete marks[key]
+    else marks[key] = keptAt
+  })
+  platform.network.onChange((online) => {
+    network.offline = !online
+    const page = top()
+    if (online && stale(page)) refresh(app, page)
+  })
+  watch(
+    () => [...nav.stack],
+    (now) => {
+      const open = new Set(now.map((page) => page.id))
+      for (const id of Object.keys(network.kept).map(Number)) if (!open.has(id)) delete network.kept[id]
+      const page = now[now.length - 1]
+      if (!network.offline && stale(page)) refresh(app, page)
+    },
+  )
+}
+
+/**
+ * Starts the service worker once the first page has launched and its first content is in (no
+ * loading indicator open), so that it never competes with the first screen.
+ */
+export function startWorkerAfterFirstContent(app: App, launched: Promise<void>): void {
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    app.platform.network.startWorker(() => (app.network.update = true))
+  }
+  void launched.then(() => {
+    const timer = setTimeout(start, WORKER_START_MS)
+    const stop = watch(
+      () => app.shell.loading,
+      (loading) => {
+        if (loading > 0) return
+        clearTimeout(timer)
+        start()
+        queueMicrotask(() => stop())
+      },
+      { immediate: true },
+    )
+  })
+}
