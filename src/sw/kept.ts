@@ -5,7 +5,7 @@
 
 /** Reads whose last answer is kept: content anyone may see. Writes and personal reads never are. */
 export const KEPT_READS = new Set([
-  'index', 'index_consult', 'index_category', 'settimeout', 'h5_content',
+  'index', 'index_consult', 'index_category', 'h5_content',
   'consult_reply', 'forum_lists', 'forum_detail', 'forum_reply',
   'life_lists', 'life_detail', 'life_reply', 'photo_lists', 'photo_detail', 'photo_reply',
   'project_lists', 'offices_lists', 'cate_lists', 'position', 'position_lists', 'company_detail',
@@ -32,7 +32,7 @@ export function keptRead(url: string): string | null {
   } catch {
     return null
   }
-  const match = /\/index\/([a-z_]+)\/?$/i.exec(path)
+  const match = /\/index\/([a-z0-9_]+)\/?$/i.exec(path)
   if (!match) return null
   const name = match[1].toLowerCase()
   return KEPT_READS.has(name) ? name : null
@@ -80,6 +80,19 @@ export function worthKeeping(status: number, body: string): boolean {
   } catch {
     return false
   }
+}
+
+/**
+ * The store's addresses to drop so that at most `max` remain: the store lists its entries in the
+ * order they were written (a rewrite moves an entry to the end), so the oldest writes go first.
+ */
+export function evictions(addresses: readonly string[], max: number = KEPT_MAX_ENTRIES): string[] {
+  return addresses.slice(0, Math.max(0, addresses.length - max))
+}
+
+/** Whether a kept answer is too old to stand in for the service's. */
+export function tooOld(keptAtMs: number | null, now: number, maxAgeS: number = KEPT_MAX_AGE_S): boolean {
+  return keptAtMs === null || now - keptAtMs > maxAgeS * 1000
 }
 
 /** When a served answer was kept (ms), or null for an answer that came from the service. */

@@ -5,14 +5,14 @@
  * opens and stays readable without a connection. Writes pass through untouched and fail offline.
  */
 import { clientsClaim } from 'workbox-core'
-import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
+import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { HandedAnswer, PageMessage } from './kept'
 import {
-  FALLBACK_MS, KEPT_HEADER, KEPT_MAX_AGE_S, KEPT_MAX_ENTRIES, PICTURES_MAX_AGE_S, PICTURES_MAX_ENTRIES, keptKey, keptRead, worthKeeping,
+  FALLBACK_MS, KEPT_HEADER, PICTURES_MAX_AGE_S, PICTURES_MAX_ENTRIES, evictions, keptAt, keptKey, keptRead, tooOld, worthKeeping,
 } from './kept'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
@@ -37,23 +37,23 @@ registerRoute(
   }),
 )
 
-const expiration = new CacheExpiration(ANSWERS, { maxEntries: KEPT_MAX_ENTRIES, maxAgeSeconds: KEPT_MAX_AGE_S })
 const storeAddress = (key: string) => new URL(`__kept__${key}`, self.registration.scope).href
 
-/** Keeps an answer's text under its key, with the time it was received. */
+/** Keeps an answer's text under its key, with the time it was received; the oldest go beyond the bound. */
 async function keep(key: string, text: string, status: number, at: number): Promise<void> {
   const cache = await caches.open(ANSWERS)
   const headers = { 'Content-Type': 'application/json; charset=utf-8', [KEPT_HEADER]: String(at) }
-  const address = storeAddress(key)
-  await cache.put(address, new Response(text, { status, headers }))
-  await expiration.updateTimestamp(address)
-  await expiration.expireEntries()
+  await cache.put(storeAddress(key), new Response(text, { status, headers }))
+  const addresses = (await cache.keys()).map((request) => request.url)
+  await Promise.all(evictions(addresses).map((address) => cache.delete(address)))
 }
 
 async function keptAnswer(key: string): Promise<Response | undefined> {
-  const address = storeAddress(key)
-  if (await expiration.isURLExpired(address)) return undefined
-  return (await caches.open(ANSWERS)).match(address)
+  const kept = await (await caches.open(ANSWERS)).match(storeAddress(key))
+  if (!kept) return undefined
+  const headers: Record<string, string> = {}
+  kept.headers.forEach((value, name) => (headers[name] = value))
+  return tooOld(keptAt(headers), Date.now()) ? undefined : kept
 }
 
 /**
@@ -103,7 +103,10 @@ self.addEventListener('fetch', (event) => {
 async function keepHanded(answers: HandedAnswer[]): Promise<void> {
   for (const answer of answers) {
     const key = keptKey(answer.url, answer.body)
-    if (key && worthKeeping(answer.status, answer.text)) await keep(key, answer.text, answer.status, answer.at)
+    if (!key || !worthKeeping(answer.status, answer.text)) continue
+    // An answer this worker kept meanwhile is newer than the page's.
+    const kept = await (await caches.open(ANSWERS)).match(storeAddress(key))
+    if (!kept) await keep(key, answer.text, answer.status, answer.at)
   }
 }
 

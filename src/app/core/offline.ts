@@ -75,9 +75,9 @@ export function watchNetwork(app: App): void {
   })
   watch(
     () => [...nav.stack],
-    (now) => {
-      const open = new Set(now.map((page) => page.id))
-      for (const id of Object.keys(network.kept).map(Number)) if (!open.has(id)) delete network.kept[id]
+    (now, before) => {
+      // Tab pages leave the stack on a tab switch but live on; a closed page's marks go with it.
+      for (const page of before) if (page.closed) delete network.kept[page.id]
       const page = now[now.length - 1]
       if (!network.offline && stale(page)) refresh(app, page)
     },

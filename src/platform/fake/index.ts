@@ -151,10 +151,13 @@ export class FakePlatform implements Platform {
     this.loading++
     this.loadingShown++
     this.loadingTitles.push(title ?? '')
+    // As the browser adapter does: the shell draws the indicator while any is open.
+    if (this.shellState) this.shellState.loading = this.loading
   }
 
   hideLoading(): void {
     this.loading = Math.max(0, this.loading - 1)
+    if (this.shellState) this.shellState.loading = this.loading
   }
 
   async modal(options: ModalOptions): Promise<ModalResult> {

@@ -31,6 +31,13 @@ export function createNetworkPort(win: Window, workerUrl: string, scope: string)
   // Answers received before a worker looked after the page: a first install keeps them too, so
   // that what was read on the very first visit is readable offline.
   let handover: HandedAnswer[] | null = container && !container.controller ? [] : null
+  // A page that started on one version reloads when another takes over (asked for here or in
+  // another tab), instead of running its old code against the new worker's files.
+  const startedControlled = !!container?.controller
+  container?.addEventListener('controllerchange', () => {
+    if (updating || startedControlled) win.location.reload()
+    else handOver()
+  })
 
   const emit = (online: boolean) => changes.forEach((handler) => handler(online))
   win.addEventListener('online', () => {
@@ -52,11 +59,6 @@ export function createNetworkPort(win: Window, workerUrl: string, scope: string)
       const { Workbox } = await import('workbox-window')
       const wb = new Workbox(workerUrl, { scope })
       wb.addEventListener('waiting', () => onUpdate())
-      wb.addEventListener('controlling', () => {
-        // The new version took over because the user asked: the page reloads onto it.
-        if (updating) win.location.reload()
-        else handOver()
-      })
       await wb.register()
       workbox = wb
       handOver()
