@@ -12,8 +12,7 @@ export const KEPT_READS = new Set([
   'tender', 'city_lists',
 ])
 
-/** Set by the worker on an answer it serves from its store: when that answer was kept (ms). */
-export const KEPT_HEADER = 'x-orvane-kept-at'
+export { KEPT_HEADER, READ_HEADER, keptAt } from './marks'
 
 /** Kept answers: at most this many, none older than this. */
 export const KEPT_MAX_ENTRIES = 300
@@ -93,14 +92,6 @@ export function evictions(addresses: readonly string[], max: number = KEPT_MAX_E
 /** Whether a kept answer is too old to stand in for the service's. */
 export function tooOld(keptAtMs: number | null, now: number, maxAgeS: number = KEPT_MAX_AGE_S): boolean {
   return keptAtMs === null || now - keptAtMs > maxAgeS * 1000
-}
-
-/** When a served answer was kept (ms), or null for an answer that came from the service. */
-export function keptAt(header: Record<string, string>): number | null {
-  const raw = header[KEPT_HEADER]
-  if (raw === undefined) return null
-  const at = Number(raw)
-  return Number.isFinite(at) && at > 0 ? at : null
 }
 
 /** One answer the page received before the worker looked after it, handed over to be kept. */

@@ -12,7 +12,7 @@ import { CacheFirst } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { HandedAnswer, PageMessage } from './kept'
 import {
-  FALLBACK_MS, KEPT_HEADER, PICTURES_MAX_AGE_S, PICTURES_MAX_ENTRIES, evictions, keptAt, keptKey, keptRead, tooOld, worthKeeping,
+  FALLBACK_MS, KEPT_HEADER, READ_HEADER, PICTURES_MAX_AGE_S, PICTURES_MAX_ENTRIES, evictions, keptAt, keptKey, keptRead, tooOld, worthKeeping,
 } from './kept'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
@@ -56,6 +56,13 @@ async function keptAnswer(key: string): Promise<Response | undefined> {
   return tooOld(keptAt(headers), Date.now()) ? undefined : kept
 }
 
+/** The answer as the page gets it: with the read's key, so that it can tell what a kept one replaced. */
+function withKey(res: Response, key: string): Response {
+  const headers = new Headers(res.headers)
+  headers.set(READ_HEADER, key)
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers })
+}
+
 /**
  * A public read: the service's answer when it comes in time, and kept for later; the kept answer
  * when there is no connection, the service fails, or the answer is late (the service's answer is
@@ -71,14 +78,14 @@ async function answerRead(event: FetchEvent, key: string): Promise<Response> {
   })
   event.waitUntil(network.then(() => undefined, () => undefined))
   const kept = await keptAnswer(key)
-  if (!kept) return network
+  if (!kept) return withKey(await network, key)
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<Response>((resolve) => (timer = setTimeout(() => resolve(kept.clone()), FALLBACK_MS)))
   try {
     const res = await Promise.race([network, late])
-    return res.status >= 500 ? kept : res
+    return withKey(res.status >= 500 ? kept : res, key)
   } catch {
-    return kept
+    return withKey(kept, key)
   } finally {
     clearTimeout(timer)
   }

@@ -14,29 +14,25 @@ function port() {
   return { net, reads }
 }
 
-describe('the kept mark on service answers', () => {
-  it('reports a public read with the time the worker kept it, or as fresh, and hands the answer back unchanged', () => {
+describe('the worker\'s marks on service answers', () => {
+  it('reports a read the worker looked after, with the time it was kept or as fresh, and hands the answer back unchanged', () => {
     const { net, reads } = port()
-    const kept = res({ 'x-orvane-kept-at': '1766736000000' })
+    const kept = res({ 'x-orvane-read': '/index/forum_detail?b.id=%227%22', 'x-orvane-kept-at': '1766736000000' })
     expect(net.observe(req('/index/forum_detail', { id: '7', token: 'secret' }), kept)).toBe(kept)
-    net.observe(req('/index/forum_detail', { id: '7', token: '' }), res())
+    net.observe(req('/index/forum_detail', { id: '7', token: '' }), res({ 'x-orvane-read': '/index/forum_detail?b.id=%227%22' }))
+    net.observe(req('/index/index'), res({ 'x-orvane-read': '/index/index', 'x-orvane-kept-at': 'later' }))
     expect(reads).toEqual([
       { key: '/index/forum_detail?b.id=%227%22', keptAt: 1766736000000 },
       { key: '/index/forum_detail?b.id=%227%22', keptAt: null },
+      { key: '/index/index', keptAt: null },
     ])
   })
 
-  it('reports nothing for writes and personal reads', () => {
+  it('reports nothing for an answer no worker looked after', () => {
     const { net, reads } = port()
-    net.observe(req('/user/reply_consult', { id: 1, content: 'x' }), res())
+    net.observe(req('/index/index'), res())
     net.observe(req('/user/get_userinfo', { token: 't' }), res({ 'x-orvane-kept-at': '1766736000000' }))
     expect(reads).toEqual([])
-  })
-
-  it('keys a GET read by its query, as the worker sees it', () => {
-    const { net, reads } = port()
-    net.observe({ ...req('/index/life_lists?label=&page=1&pagesize=20&token=t', {}, 'GET') }, res())
-    expect(reads[0].key).toBe('/index/life_lists?q.label=&q.page=1&q.pagesize=20')
   })
 })
 
@@ -57,28 +53,36 @@ describe('the connection', () => {
   })
 })
 
-type Listener = (event: { isUpdate?: boolean }) => void
-const workbox = vi.hoisted(() => ({ last: null as null | { listeners: Map<string, Listener[]>; skips: number; emit(name: string): void } }))
-vi.mock('workbox-window', () => ({
-  Workbox: class {
-    listeners = new Map<string, Listener[]>()
-    skips = 0
-    constructor() {
-      workbox.last = this
-    }
-    addEventListener(name: string, listener: Listener) {
-      this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener])
-    }
-    emit(name: string) {
-      for (const listener of this.listeners.get(name) ?? []) listener({})
-    }
-    async register() {}
-    async update() {}
-    messageSkipWaiting() {
-      this.skips++
-    }
-  },
-}))
+/** A browser's worker registry: one registration whose waiting worker the test sets. */
+function fakeContainer() {
+  const listeners = new Map<string, Array<() => void>>()
+  const posted: unknown[] = []
+  const skipped: unknown[] = []
+  const registration = {
+    waiting: null as null | { postMessage(message: unknown): void },
+    installing: null,
+    addEventListener: () => {},
+    update: async () => {},
+  }
+  const container = {
+    controller: null as null | { postMessage(message: unknown): void },
+    registered: [] as string[],
+    addEventListener: (name: string, listener: () => void) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
+    register: async (url: string) => {
+      container.registered.push(url)
+      return registration
+    },
+  }
+  Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
+  return {
+    container, registration, posted, skipped,
+    takeOver: () => {
+      container.controller = { postMessage: (message) => posted.push(message) }
+      for (const listener of listeners.get('controllerchange') ?? []) listener()
+    },
+    waitingVersion: () => (registration.waiting = { postMessage: (message) => skipped.push(message) }),
+  }
+}
 
 describe('the service worker from the page', () => {
   afterEach(() => {
@@ -86,38 +90,40 @@ describe('the service worker from the page', () => {
     Reflect.deleteProperty(navigator, 'serviceWorker')
   })
 
-  it('hands the worker of a first install the public answers read before it took over, then stops keeping them', async () => {
+  it('registers after the page has loaded and hands a first install the public answers read before it took over', async () => {
     vi.useFakeTimers()
-    const posted: unknown[] = []
-    const changes: Array<() => void> = []
-    const container = {
-      controller: null as null | { postMessage(message: unknown): void },
-      addEventListener: (name: string, listener: () => void) => name === 'controllerchange' && changes.push(listener),
-    }
-    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
+    const browser = fakeContainer()
     const net = createNetworkPort(window, '/h5/sw.js', '/h5/')
     net.observe(req('/index/index', { token: 't' }), res({}, { code: 1, msg: '', data: { banner: [] } }))
     net.observe(req('/user/get_userinfo', { token: 't' }), res())
-    let updates = 0
-    net.startWorker(() => updates++)
+    net.startWorker(() => {})
+    expect(browser.container.registered).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    await vi.dynamicImportSettled()
+    expect(browser.container.registered).toEqual(['/h5/sw.js'])
     // Registered, but not looking after the page yet: nothing is handed over.
-    expect(posted).toEqual([])
-    container.controller = { postMessage: (message) => posted.push(message) }
-    changes.forEach((change) => change())
-    expect(posted).toEqual([
+    expect(browser.posted).toEqual([])
+    browser.takeOver()
+    expect(browser.posted).toEqual([
       { type: 'KEEP', answers: [expect.objectContaining({ url: `${API}/index/index`, body: '{"token":"t"}', status: 200, text: '{"code":1,"msg":"","data":{"banner":[]}}' })] },
     ])
+    // Handed over once; later answers pass through the worker.
     net.observe(req('/index/index_consult'), res())
-    changes.forEach((change) => change())
-    expect(posted).toHaveLength(1)
+    browser.takeOver()
+    expect(browser.posted).toHaveLength(1)
+  })
 
-    // A new version waits until the user asks for it.
-    workbox.last!.emit('waiting')
-    expect(updates).toBe(1)
-    expect(workbox.last!.skips).toBe(0)
+  it('offers a version that waits behind the one looking after the page, and switches only when asked', async () => {
+    vi.useFakeTimers()
+    const browser = fakeContainer()
+    browser.container.controller = { postMessage: () => {} }
+    browser.waitingVersion()
+    const net = createNetworkPort(window, '/h5/sw.js', '/h5/')
+    let offers = 0
+    net.startWorker(() => offers++)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(offers).toBe(1)
+    expect(browser.skipped).toEqual([])
     net.applyUpdate()
-    expect(workbox.last!.skips).toBe(1)
+    expect(browser.skipped).toEqual([{ type: 'SKIP_WAITING' }])
   })
 })

@@ -1,32 +1,27 @@
 import type { HttpRequest, HttpResponse, NetworkPort, ReadReport } from '../types'
-import type { HandedAnswer, PageMessage } from '@/sw/kept'
-import { keptAt, keptKey } from '@/sw/kept'
+import type { HandedAnswer } from '@/sw/kept'
+import { READ_HEADER, keptAt } from '@/sw/marks'
 
 /** Answers the page keeps to hand to the worker on its first install, at most. */
 const HANDOVER_MAX = 60
+/** Reads of content anyone may see; the worker decides which of them it keeps. */
+const PUBLIC_READ = /\/index\/[a-z0-9_]+\/?(\?|$)/i
 
 export interface WebNetwork extends NetworkPort {
-  /** Reads the kept mark of a service answer (and notes the answer for the worker); returns it. */
+  /** Reads the worker's marks on a service answer (and notes the answer for the worker); returns it. */
   observe(req: HttpRequest, res: HttpResponse): HttpResponse
 }
 
-type Workbox = import('workbox-window').Workbox
-
-/** The body a request travels with, as the worker sees it. */
-function bodyOf(req: HttpRequest): string {
-  return req.method.toUpperCase() === 'GET' ? '' : JSON.stringify(req.data ?? {})
-}
-
 /**
- * The connection as the browser reports it, the marks that the service worker puts on answers it
- * served from its store, and the worker itself: registered once the first content is shown,
- * checked for a new version when the app comes back to the front or online.
+ * The connection as the browser reports it, the marks that the service worker puts on answers,
+ * and the worker itself: registered once the first content is shown, checked for a new version
+ * when the app comes back to the front or online, switched to a new version only when asked.
  */
 export function createNetworkPort(win: Window, workerUrl: string, scope: string): WebNetwork {
   const changes: Array<(online: boolean) => void> = []
   const reads: Array<(report: ReadReport) => void> = []
   const container: ServiceWorkerContainer | undefined = win.navigator.serviceWorker
-  let workbox: Workbox | null = null
+  let registration: ServiceWorkerRegistration | null = null
   let updating = false
   // Answers received before a worker looked after the page: a first install keeps them too, so
   // that what was read on the very first visit is readable offline.
@@ -34,37 +29,41 @@ export function createNetworkPort(win: Window, workerUrl: string, scope: string)
   // A page that started on one version reloads when another takes over (asked for here or in
   // another tab), instead of running its old code against the new worker's files.
   const startedControlled = !!container?.controller
+
+  const check = () => void registration?.update().catch(() => undefined)
+  win.addEventListener('online', () => {
+    changes.forEach((handler) => handler(true))
+    check()
+  })
+  win.addEventListener('offline', () => changes.forEach((handler) => handler(false)))
+
+  function handOver() {
+    const controller = container?.controller
+    if (!handover || !controller) return
+    if (handover.length) controller.postMessage({ type: 'KEEP', answers: handover })
+    handover = null
+  }
   container?.addEventListener('controllerchange', () => {
     if (updating || startedControlled) win.location.reload()
     else handOver()
   })
 
-  const emit = (online: boolean) => changes.forEach((handler) => handler(online))
-  win.addEventListener('online', () => {
-    emit(true)
-    void workbox?.update().catch(() => undefined)
-  })
-  win.addEventListener('offline', () => emit(false))
-
-  function handOver() {
-    const controller = container?.controller
-    if (!handover || !controller) return
-    if (handover.length) controller.postMessage({ type: 'KEEP', answers: handover } satisfies PageMessage)
-    handover = null
-  }
-
   async function register(onUpdate: () => void) {
     if (!container) return
     try {
-      const { Workbox } = await import('workbox-window')
-      const wb = new Workbox(workerUrl, { scope })
-      wb.addEventListener('waiting', () => onUpdate())
-      await wb.register()
-      workbox = wb
-      handOver()
-      win.document.addEventListener('visibilitychange', () => {
-        if (win.document.visibilityState === 'visible') void wb.update().catch(() => undefined)
+      const reg = await container.register(workerUrl, { scope })
+      registration = reg
+      // A new version waits only while an older one looks after the page.
+      const offer = () => {
+        if (reg.waiting && container.controller) onUpdate()
+      }
+      reg.addEventListener('updatefound', () => {
+        const next = reg.installing
+        next?.addEventListener('statechange', () => next.state === 'installed' && offer())
       })
+      offer()
+      handOver()
+      win.document.addEventListener('visibilitychange', () => win.document.visibilityState === 'visible' && check())
     } catch (error) {
       handover = null
       console.log('service worker unavailable', error)
@@ -86,21 +85,22 @@ export function createNetworkPort(win: Window, workerUrl: string, scope: string)
       else win.addEventListener('load', start, { once: true })
     },
     applyUpdate() {
-      if (!workbox) return
+      const waiting = registration?.waiting
+      if (!waiting) return
       updating = true
-      workbox.messageSkipWaiting()
+      waiting.postMessage({ type: 'SKIP_WAITING' })
     },
     observe(req, res) {
-      const body = bodyOf(req)
-      const key = keptKey(req.url, body)
-      if (!key) return res
-      const at = keptAt(res.header)
-      if (handover && at === null) {
+      if (handover && PUBLIC_READ.test(req.url) && res.header[READ_HEADER] === undefined) {
+        const body = req.method.toUpperCase() === 'GET' ? '' : JSON.stringify(req.data ?? {})
         handover.push({ url: req.url, body, status: res.statusCode, text: JSON.stringify(res.data ?? null), at: Date.now() })
         if (handover.length > HANDOVER_MAX) handover.shift()
       }
-      const report = { key, keptAt: at }
-      reads.forEach((handler) => handler(report))
+      const key = res.header[READ_HEADER]
+      if (key) {
+        const report = { key, keptAt: keptAt(res.header) }
+        reads.forEach((handler) => handler(report))
+      }
       return res
     },
   }
