@@ -53,6 +53,12 @@ describe('the key of a kept read', () => {
     expect(new Set(keys).size).toBe(keys.length)
   })
 
+  it('keeps no message of a user, in the query or the body', () => {
+    expect(keptKey(`${API}/index/h5_content?id=4&token=t&type=5`, '{}')).toBeNull()
+    expect(keptKey(`${API}/index/h5_content`, JSON.stringify({ type: 5, id: 4, token: 't' }))).toBeNull()
+    expect(keptKey(`${API}/index/h5_content`, JSON.stringify({ type: 3, id: 4, token: '' }))).toBe('/index/h5_content?b.id=4&b.type=3')
+  })
+
   it('keeps a body that is not a JSON object as it came, and gives the other addresses none', () => {
     expect(keptKey(`${API}/index/index`, 'not json')).not.toBe(keptKey(`${API}/index/index`, '{}'))
     expect(keptKey(`${API}/index/index`, '')).toBe(keptKey(`${API}/index/index`, '{}'))

@@ -37,6 +37,9 @@ export function keptRead(url: string): string | null {
   return KEPT_READS.has(name) ? name : null
 }
 
+/** Rich content of `/index/h5_content` that belongs to one user (a message): never kept. */
+const PERSONAL_CONTENT = new Set(['5'])
+
 /** The parameters as a record, or null when the text is not a JSON object. */
 function paramsOf(body: string): Record<string, unknown> | null {
   if (body.trim() === '') return {}
@@ -58,6 +61,10 @@ export function keptKey(url: string, body: string): string | null {
   if (!name) return null
   const address = new URL(url, 'http://x.invalid')
   const fromBody = paramsOf(body)
+  if (name === 'h5_content') {
+    const type = address.searchParams.get('type') ?? (fromBody?.type === undefined ? '' : String(fromBody.type))
+    if (PERSONAL_CONTENT.has(type)) return null
+  }
   const params: Array<[string, string]> = []
   address.searchParams.forEach((value, key) => params.push([`q.${key}`, value]))
   if (fromBody) for (const [key, value] of Object.entries(fromBody)) params.push([`b.${key}`, JSON.stringify(value) ?? ''])
