@@ -129,3 +129,22 @@ test('a new version waits until the user asks for it, then the app reloads onto 
     fs.writeFileSync(worker, original)
   }
 })
+
+test('the page names a manifest that installs the app at /h5/ in the brand red, with its icons', async ({ page, request }) => {
+  await page.goto('/h5/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(href).toBe('/h5/manifest.webmanifest')
+  const res = await request.get(href!)
+  expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/)
+  const manifest = (await res.json()) as { name: string; short_name: string; start_url: string; scope: string; display: string; theme_color: string; icons: Array<{ src: string; sizes: string; purpose: string }> }
+  expect(manifest).toMatchObject({ name: 'Orvane', short_name: 'Orvane', start_url: '/h5/', scope: '/h5/', display: 'standalone', theme_color: '#c01033' })
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+  for (const icon of manifest.icons) {
+    const png = await (await request.get(new URL(icon.src, new URL(href!, page.url())).href)).body()
+    // The PNG header: width and height follow the signature and the IHDR tag.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
+  }
+  const worker = await request.get('/h5/sw.js')
+  expect(worker.headers()['cache-control']).toBe('no-cache')
+  expect(worker.headers()['service-worker-allowed']).toBe('/h5/')
+})

@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa'
-import type { PluginOption } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 
 /** The brand red of the navigation bars and the tab bar. */
 export const THEME_COLOUR = '#c01033'
@@ -10,6 +10,19 @@ export const THEME_COLOUR = '#c01033'
  * client's own images). The page registers the worker itself, once its first content is shown.
  */
 export function installableApp(base: string): PluginOption {
+  return [homeScreenIcon(base), worker(base)]
+}
+
+/** Safari takes the home-screen icon from the page rather than from the manifest. */
+function homeScreenIcon(base: string): Plugin {
+  return {
+    name: 'orvane-home-screen-icon',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}icons/icon-192.png` }, injectTo: 'head' }],
+  }
+}
+
+function worker(base: string): PluginOption {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/sw',

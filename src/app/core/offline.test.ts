@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
-import { WORKER_START_MS, keptText, keptTimeOf } from './offline'
+import { RECONNECT_SETTLE_MS, WORKER_START_MS, keptText, keptTimeOf } from './offline'
 
 const HOME = 'pages/home/home'
 const homeId = (t: TestApp) => t.app.nav.stack.find((page) => page.path === HOME)!.id
@@ -59,6 +59,9 @@ describe('the mark of kept content', () => {
 })
 
 describe('the connection', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
   it('shows the banner while the connection is gone; back online the page on top with kept content loads again', async () => {
     const t = await createTestApp({ start: true })
     t.platform.reportRead('/index/index', 1000)
@@ -69,16 +72,28 @@ describe('the connection', () => {
     expect(t.platform.callsTo('/index/index')).toHaveLength(before)
     t.platform.setOnline(true)
     expect(t.app.network.offline).toBe(false)
+    // A moment for the connection to settle first.
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS - 1)
+    expect(t.platform.callsTo('/index/index')).toHaveLength(before)
+    await vi.advanceTimersByTimeAsync(1)
     await t.settle()
     expect(t.platform.callsTo('/index/index')).toHaveLength(before + 1)
     expect(t.platform.callsTo('/index/index_consult').length).toBeGreaterThan(1)
   })
 
-  it('loads nothing again for a page that shows only fresh content', async () => {
+  it('loads nothing again for a page that shows only fresh content, or when the connection went again at once', async () => {
     const t = await createTestApp({ start: true })
     const before = t.platform.calls.length
     t.platform.setOnline(false)
     t.platform.setOnline(true)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS)
+    await t.settle()
+    expect(t.platform.calls).toHaveLength(before)
+    t.platform.reportRead('/index/index', 1000)
+    t.platform.setOnline(false)
+    t.platform.setOnline(true)
+    t.platform.setOnline(false)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS * 2)
     await t.settle()
     expect(t.platform.calls).toHaveLength(before)
   })
@@ -89,6 +104,7 @@ describe('the connection', () => {
     await t.open('pages/home/homeListDetail?id=3')
     t.platform.setOnline(false)
     t.platform.setOnline(true)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SETTLE_MS)
     await t.settle()
     const before = t.platform.callsTo('/index/index').length
     await t.app.nav.navigateBack(1)

@@ -13,6 +13,11 @@ export interface NetworkState {
 
 export const OFFLINE_TEXT = '网络连接已断开'
 export const UPDATE_TEXT = '有新版本，点击更新'
+/**
+ * How long after the connection returns the page on top loads again: a phone reports the network
+ * back a moment before requests get through it.
+ */
+export const RECONNECT_SETTLE_MS = 1000
 /** The worker is started at the latest this long after launch, also when the first content never came. */
 export const WORKER_START_MS = 10000
 
@@ -68,10 +73,15 @@ export function watchNetwork(app: App): void {
     if (keptAt === null) delete marks[key]
     else marks[key] = keptAt
   })
+  let settling: ReturnType<typeof setTimeout> | undefined
   platform.network.onChange((online) => {
     network.offline = !online
-    const page = top()
-    if (online && stale(page)) refresh(app, page)
+    clearTimeout(settling)
+    if (!online) return
+    settling = setTimeout(() => {
+      const page = top()
+      if (!network.offline && stale(page)) refresh(app, page)
+    }, RECONNECT_SETTLE_MS)
   })
   watch(
     () => [...nav.stack],
