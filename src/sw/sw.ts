@@ -93,12 +93,11 @@ async function answerRead(event: FetchEvent, key: string): Promise<Response> {
 
 self.addEventListener('fetch', (event) => {
   const { request } = event
-  // Writes and personal reads go to the network untouched.
-  if (request.method !== 'POST' || !keptRead(request.url)) return
+  // Writes and personal reads go to the network untouched. Reads are POSTs with a JSON body, and
+  // a few plain GETs with their parameters in the query.
+  if ((request.method !== 'POST' && request.method !== 'GET') || !keptRead(request.url)) return
   event.respondWith(
-    request
-      .clone()
-      .text()
+    (request.method === 'GET' ? Promise.resolve('') : request.clone().text())
       .then((body) => {
         const key = keptKey(request.url, body)
         return key ? answerRead(event, key) : fetch(request)
