@@ -31,7 +31,7 @@ function sourcesHash() {
   const files = [
     ...filesOf(path.join(root, 'src')),
     ...filesOf(path.join(root, 'public')),
-    ...['index.html', 'vite.config.ts', 'scripts/pages-plugin.ts'].map((file) => path.join(root, file)),
+    ...['index.html', 'vite.config.ts', 'scripts/pages-plugin.ts', 'scripts/pwa.ts'].map((file) => path.join(root, file)),
     // The TypeScript settings steer how the build reads the sources.
     ...fs.readdirSync(root).filter((name) => /^tsconfig.*\.json$/.test(name)).map((name) => path.join(root, name)),
   ]
