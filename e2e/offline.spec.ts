@@ -148,3 +148,20 @@ test('the page names a manifest that installs the app at /h5/ in the brand red, 
   expect(worker.headers()['cache-control']).toBe('no-cache')
   expect(worker.headers()['service-worker-allowed']).toBe('/h5/')
 })
+
+test('the worker is registered only once the first content is on the screen', async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/index/index_consult', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/h5/')
+  await expect(page.getByRole('status', { name: '加载中' })).toBeVisible()
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(2000)
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+  release()
+  await expect(onTop(page, HOME).locator('.news-row')).toHaveCount(10)
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), { timeout: 10_000 }).toBe(1)
+})
