@@ -56,7 +56,8 @@ test('what was read online opens offline with its mark, every tab opens, writes 
   await expect(cold.getByText(/^离线内容 · 保存于 \d{1,2}:\d{2}$/)).toBeVisible()
   await expect(cold.getByText('网络连接已断开')).toBeVisible()
 
-  const coldItem = await coldStart(context, `/h5/${itemAddress}`)
+  // As a shared link opens it, with the query the sharing app adds.
+  const coldItem = await coldStart(context, `/h5/?from=singlemessage${itemAddress}`)
   await expect(onTop(coldItem, DETAIL).locator('.news-title')).toHaveText(title)
   await expect(coldItem.getByText(/^离线内容 · 保存于/)).toBeVisible()
   await coldItem.close()

@@ -22,8 +22,9 @@ const PICTURES = 'orvane-pictures'
 
 cleanupOutdatedCaches()
 precacheAndRoute(self.__WB_MANIFEST)
-// Every address of the client is the one page; its routes live after the "#".
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/h5\/?(index\.html)?$/] }))
+// Every address of the client is the one page; its routes live after the "#". Shared links may
+// carry a query of the app that shared them ("?from=singlemessage").
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/h5\/?(index\.html)?(\?.*)?$/] }))
 
 registerRoute(
   ({ request }) => request.destination === 'image',
