@@ -9,6 +9,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import { pagesPlugin } from './scripts/pages-plugin.ts'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { pages } from './src/app/core/pages.ts'
 
 const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
@@ -102,6 +103,8 @@ export default defineConfig({
     ),
     // Vant widgets used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The UI kit's icon font only where its icons are drawn.
+    vantIconFont(),
     preloadFirstPage(),
     precompress(),
   ],
