@@ -136,6 +136,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     async systemInfo(): Promise<SystemInfo> {
       return { statusBarHeight: settings.statusBarHeight, windowHeight: window.innerHeight, platform: platformName(navigator.userAgent) }
     },
+    pixelRatio: () => window.devicePixelRatio || 1,
     appVersion: () => appVersion,
     openUrl(url) {
       window.open(url, '_blank', 'noopener')
