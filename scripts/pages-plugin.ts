@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { builtPagePaths } from '../src/app/core/pages.ts'
+import { firstLoadScript } from '../src/app/core/firstLoad.ts'
+import type { EarlyCall } from '../src/app/core/firstLoad.ts'
 
 const TABLE = 'virtual:orvane-pages'
 const MORE = 'virtual:orvane-pages-more'
@@ -51,6 +53,85 @@ export function pagesPlugin(srcDir: string, first: string[]): Plugin {
         return `export { default as factory } from ${JSON.stringify(`${base}.ts`)}\nexport { default as view } from ${JSON.stringify(`${base}.vue`)}\n`
       }
       return null
+    },
+  }
+}
+
+export interface FirstLoadPluginOptions {
+  base: string
+  /** The page opened when the address names none. */
+  firstPage: string
+  calls: Record<string, EarlyCall[]>
+}
+
+/**
+ * Every page's own code (its chunk, the chunks it imports, their styles, and the loader table
+ * of the pages outside the first download) is fetched together with the entry instead of after
+ * it has run, and the page's first calls are started at once: a launch script in index.html
+ * reads the address and starts what that page needs. The script is the same for every load of
+ * a build.
+ */
+export function firstLoadPlugin({ base, firstPage, calls }: FirstLoadPluginOptions): Plugin {
+  let serviceBase = ''
+  return {
+    name: 'orvane-first-load',
+    apply: 'build',
+    configResolved(config) {
+      serviceBase = String(config.env.VITE_BASE_URL ?? '').trim()
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        if (!entry) return html
+        const inEntry = new Set<string>()
+        const walk = (chunk: Rollup.OutputChunk) => {
+          if (inEntry.has(chunk.fileName)) return
+          inEntry.add(chunk.fileName)
+          for (const name of chunk.imports) {
+            const next = bundle[name]
+            if (next?.type === 'chunk') walk(next)
+          }
+        }
+        walk(entry)
+        /** A chunk's scripts and styles outside the entry's, the styles first. */
+        const closure = (start: Rollup.OutputChunk[]): string[] => {
+          const scripts: string[] = []
+          const styles: string[] = []
+          const visit = (chunk: Rollup.OutputChunk) => {
+            if (inEntry.has(chunk.fileName) || scripts.includes(chunk.fileName)) return
+            scripts.push(chunk.fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+            for (const name of chunk.imports) {
+              const next = bundle[name]
+              if (next?.type === 'chunk') visit(next)
+            }
+          }
+          start.forEach(visit)
+          return [...styles, ...scripts]
+        }
+        const more = chunks.find((chunk) => chunk.facadeModuleId === `\0${MORE}`)
+        const files: string[] = []
+        const indexOf = (file: string) => {
+          const at = files.indexOf(file)
+          return at >= 0 ? at : files.push(file) - 1
+        }
+        const pages: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          if (!chunk.facadeModuleId?.startsWith(`\0${PAGE}`)) continue
+          const page = chunk.facadeModuleId.slice(PAGE.length + 1)
+          // A page outside the first download is found through the table of the other pages.
+          const tabPage = entry.dynamicImports.includes(chunk.fileName)
+          pages[page] = closure(tabPage || !more ? [chunk] : [more, chunk]).map(indexOf)
+        }
+        const script = firstLoadScript({ base, firstPage, files, pages, calls, serviceBase })
+        // Ahead of the stylesheets: a script after a stylesheet waits until that has loaded.
+        const tag = `<script>${script}</script>\n    `
+        const at = html.search(/<(script|link)\b/)
+        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
+      },
     },
   }
 }
