@@ -73,11 +73,13 @@ export interface FirstLoadPluginOptions {
  */
 export function firstLoadPlugin({ base, firstPage, calls }: FirstLoadPluginOptions): Plugin {
   let serviceBase = ''
+  let imageHost = ''
   return {
     name: 'orvane-first-load',
     apply: 'build',
     configResolved(config) {
       serviceBase = String(config.env.VITE_BASE_URL ?? '').trim()
+      imageHost = String(config.env.VITE_IMAGE_HOST ?? '').trim()
     },
     transformIndexHtml: {
       order: 'post',
@@ -126,7 +128,7 @@ export function firstLoadPlugin({ base, firstPage, calls }: FirstLoadPluginOptio
           const tabPage = entry.dynamicImports.includes(chunk.fileName)
           pages[page] = closure(tabPage || !more ? [chunk] : [more, chunk]).map(indexOf)
         }
-        const script = firstLoadScript({ base, firstPage, files, pages, calls, serviceBase })
+        const script = firstLoadScript({ base, firstPage, files, pages, calls, serviceBase, imageHost })
         // Ahead of the stylesheets: a script after a stylesheet waits until that has loaded.
         const tag = `<script>${script}</script>\n    `
         const at = html.search(/<(script|link)\b/)

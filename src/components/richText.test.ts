@@ -110,6 +110,13 @@ describe('ordinary formatting survives', () => {
     expect(img.getAttribute('width')).toBe('300')
   })
 
+  it('shows kept pictures from the address it is given, and only for that sanitising', () => {
+    const host = document.createElement('div')
+    host.innerHTML = sanitizeHtml('<p><img src="https://img.test/a.jpg"><img src="javascript:alert(1)"></p>', { picture: (src) => `${src}?imageView2/2/w/750` })
+    expect(Array.from(host.querySelectorAll('img')).map((img) => img.getAttribute('src'))).toEqual(['https://img.test/a.jpg?imageView2/2/w/750', null])
+    expect(render('<img src="https://img.test/a.jpg">').querySelector('img')!.getAttribute('src')).toBe('https://img.test/a.jpg')
+  })
+
   it.each([
     ['no size: the column width and the placeholder shape, the picture shown whole', '<img src="a.jpg">', 'width: 100%; max-width: 100%; height: auto; aspect-ratio: 4 / 3; object-fit: contain'],
     ['width and height given: their ratio', '<img src="a.jpg" width="600" height="450">', 'width: 600px; max-width: 100%; height: auto; aspect-ratio: 600 / 450'],

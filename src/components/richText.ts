@@ -72,7 +72,11 @@ function ownPurifier(): Purifier | null {
     }
   })
   own.addHook('afterSanitizeAttributes', (node) => {
-    if ((node as Element).tagName === 'IMG') reservePictureBox(node as HTMLImageElement)
+    if ((node as Element).tagName !== 'IMG') return
+    const img = node as HTMLImageElement
+    reservePictureBox(img)
+    const src = img.getAttribute('src')
+    if (src && pictureAddress) img.setAttribute('src', pictureAddress(src))
   })
   purifier = own
   return own
@@ -135,9 +139,22 @@ function escapeText(text: string): string {
  * scripts, event handlers, javascript: addresses, frames, SVG and forms come out inert.
  * Without a DOM to parse with, the text is shown escaped instead.
  */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   if (!html) return ''
   const own = ownPurifier()
   if (!own) return escapeText(String(html))
-  return own.sanitize(String(html), { ...CONFIG, RETURN_TRUSTED_TYPE: false })
+  pictureAddress = options.picture ?? null
+  try {
+    return own.sanitize(String(html), { ...CONFIG, RETURN_TRUSTED_TYPE: false })
+  } finally {
+    pictureAddress = null
+  }
 }
+
+export interface SanitizeOptions {
+  /** The address to show a kept picture from, given its own (a size for the column). */
+  picture?: (src: string) => string
+}
+
+/** The picture addressing of the sanitising under way. */
+let pictureAddress: ((src: string) => string) | null = null

@@ -5,6 +5,8 @@ import { takeEarlyAnswer } from '@/platform/web/early'
 import { BASE, createTestApp, flush } from '../../../test/harness'
 import { EARLY_GLOBAL, earlyBody, earlyCalls, firstLoadScript } from './firstLoad'
 import type { EarlyAnswer } from './firstLoad'
+import { HOME_BANNER, sizedPicture } from './pictures'
+import type { PictureBox } from './pictures'
 
 const files = ['assets/home-a.css', 'assets/home-b.js', 'assets/more-c.js', 'assets/detail-d.js', 'assets/detail-e.css']
 const options = {
@@ -14,6 +16,7 @@ const options = {
   pages: { 'pages/home/home': [0, 1], 'pages/home/homeListDetail': [4, 2, 3] },
   calls: earlyCalls,
   serviceBase: '',
+  imageHost: '',
 }
 
 type Global = Record<string, EarlyAnswer[] | undefined>
@@ -59,6 +62,35 @@ describe('the launch script', () => {
     const { fetch, links } = await launchAt(hash)
     expect(links.map(([, href]) => href)).toEqual(hrefs)
     expect(fetch).toHaveBeenCalledTimes(calls)
+  })
+
+  it.each([
+    ['a stored picture at 2x', '/img/seed/banner1.jpg', 2],
+    ['a stored picture at 3.5x', '/img/k1', 3.5],
+    ['a picture of another host', 'https://elsewhere.test/b.jpg', 2],
+    ['a picture with a query', '/img/k1?v=1', 2],
+  ])('fetches the home’s first banner as soon as its answer is in, at the size the home asks: %s', async (_name, cover, ratio) => {
+    vi.stubGlobal('devicePixelRatio', ratio)
+    const address = cover.startsWith('/') ? window.location.origin + cover : cover
+    const body = JSON.stringify({ code: 1, data: { banner: [{ cover: address }, { cover: `${address}2` }] } })
+    await launchAt('', (url) => new Response(url.endsWith('/index/index') ? body : '{"code":1,"data":[]}'))
+    await flush()
+    const preloads = Array.from(document.head.querySelectorAll('link[rel="preload"]')) as HTMLLinkElement[]
+    expect(preloads.map((link) => [link.as, link.getAttribute('href')])).toEqual([['image', sizedPicture(address, HOME_BANNER, `${window.location.origin}/img`, ratio)]])
+  })
+
+  it('sizes pictures as the client does', () => {
+    // The launch script's copy of the sizing rule, run for boxes the client uses.
+    const boxes: PictureBox[] = [HOME_BANNER, { width: 92 }, { width: 120, fit: 'within' }, { width: 112, height: 78 }, { width: 33, height: 100, fit: 'within' }]
+    const script = firstLoadScript(options)
+    const sized = new Function(`${/function bare[\s\S]*?\n(?=if\(m)/.exec(script)?.[0]}; return sized`)() as (u: string, b: PictureBox, h: string, r: number) => string
+    for (const box of boxes) {
+      for (const ratio of [1, 2, 2.75, 3, 4, NaN]) {
+        for (const url of ['http://h.test/img/a.jpg', '//h.test/img/a.jpg', 'http://other.test/img/a.jpg', 'http://h.test/img/a.jpg?x', '']) {
+          expect(sized(url, box, 'http://h.test/img', ratio), `${url} ${JSON.stringify(box)} ${ratio}`).toBe(sizedPicture(url, box, 'http://h.test/img', ratio))
+        }
+      }
+    }
   })
 
   it('hands each answer to the same call once, and none to another call or after a failure', async () => {

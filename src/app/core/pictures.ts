@@ -11,6 +11,9 @@ export interface PictureBox {
   fit?: PictureFit
 }
 
+/** The home's carousel slides: the launch script fetches the first before the home has run. */
+export const HOME_BANNER: PictureBox = { width: 375, height: 160 }
+
 /** Beyond 3 device pixels per CSS pixel no eye sees the difference. */
 const MAX_RATIO = 3
 /** Sizes go up in steps, so that a few variants serve every phone. */
