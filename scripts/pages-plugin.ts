@@ -9,6 +9,11 @@ const TABLE = 'virtual:orvane-pages'
 const MORE = 'virtual:orvane-pages-more'
 const PAGE = 'virtual:orvane-page/'
 
+/** The folder a page lies in ("pages/my/setting/index": "my"): the other pages' loaders come a folder at a time. */
+function areaOf(page: string): string {
+  return page.split('/')[1] ?? ''
+}
+
 /** Page paths (pages/...) that are built, by the rule of the page table. */
 function builtPages(srcDir: string): string[] {
   const files: string[] = []
@@ -31,22 +36,36 @@ function loaderTable(pages: string[]): string {
 /**
  * One lazy chunk per built page, holding its screen and its view together, and a small table
  * of loaders for the shell. Only the loaders of the `first` pages (the tabs) are in the first
- * download; the table of every other page is a chunk of its own, loaded when one is opened,
- * so the first download does not grow with each page built.
+ * download; the loaders of the other pages come in a table per folder (pages/my/..., pages/home/...),
+ * a chunk loaded when a page of it is opened, so neither the first download nor a shared link's
+ * grows with each page built.
  */
 export function pagesPlugin(srcDir: string, first: string[]): Plugin {
   return {
     name: 'orvane-pages',
     resolveId(id) {
-      if (id === TABLE || id === MORE || id.startsWith(PAGE)) return `\0${id}`
+      if (id === TABLE || id.startsWith(`${MORE}/`) || id.startsWith(PAGE)) return `\0${id}`
       return null
     },
     load(id) {
       if (id === `\0${TABLE}`) {
-        const pages = builtPages(srcDir).filter((page) => first.includes(page))
-        return `${loaderTable(pages)}export const morePageModules = () => import(${JSON.stringify(MORE)}).then((m) => m.pageModules)\n`
+        const built = builtPages(srcDir)
+        const areas = [...new Set(built.filter((page) => !first.includes(page)).map(areaOf))]
+        const tables = areas.map((area) => `  ${JSON.stringify(area)}: () => import(${JSON.stringify(`${MORE}/${area}`)}),`)
+        return [
+          loaderTable(built.filter((page) => first.includes(page))),
+          `const tables = {\n${tables.join('\n')}\n}\n`,
+          'export const morePageModules = (page) => {',
+          '  const table = Object.prototype.hasOwnProperty.call(tables, areaOf(page)) ? tables[areaOf(page)] : null',
+          '  return table ? table().then((m) => m.pageModules) : Promise.resolve({})',
+          '}',
+          "function areaOf(page) { return page.split('/')[1] ?? '' }",
+        ].join('\n')
       }
-      if (id === `\0${MORE}`) return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page)))
+      if (id.startsWith(`\0${MORE}/`)) {
+        const area = id.slice(MORE.length + 2)
+        return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page) && areaOf(page) === area))
+      }
       if (id.startsWith(`\0${PAGE}`)) {
         const page = id.slice(PAGE.length + 1)
         const base = path.join(srcDir, page).replace(/\\/g, '/')
@@ -114,7 +133,7 @@ export function firstLoadPlugin({ base, firstPage, calls }: FirstLoadPluginOptio
           start.forEach(visit)
           return [...styles, ...scripts]
         }
-        const more = chunks.find((chunk) => chunk.facadeModuleId === `\0${MORE}`)
+        const tableOf = (page: string) => chunks.find((chunk) => chunk.facadeModuleId === `\0${MORE}/${areaOf(page)}`)
         const files: string[] = []
         const indexOf = (file: string) => {
           const at = files.indexOf(file)
@@ -126,7 +145,8 @@ export function firstLoadPlugin({ base, firstPage, calls }: FirstLoadPluginOptio
           const page = chunk.facadeModuleId.slice(PAGE.length + 1)
           // A page outside the first download is found through the table of the other pages.
           const tabPage = entry.dynamicImports.includes(chunk.fileName)
-          pages[page] = closure(tabPage || !more ? [chunk] : [more, chunk]).map(indexOf)
+          const table = tabPage ? undefined : tableOf(page)
+          pages[page] = closure(table ? [table, chunk] : [chunk]).map(indexOf)
         }
         const script = firstLoadScript({ base, firstPage, files, pages, calls, serviceBase, imageHost })
         // Ahead of the stylesheets: a script after a stylesheet waits until that has loaded.
