@@ -1,5 +1,3 @@
-import type { App } from '@/app/core/app'
-
 /** How a stored picture fills its place: cropped to the box, or whole within it. */
 export type PictureFit = 'crop' | 'within'
 
@@ -40,6 +38,6 @@ export function sizedPicture(url: string, box: PictureBox, imageHost: string, ra
 }
 
 /** `sizedPicture` for this app: its image host and the screen's pixel ratio. */
-export function pictureSizer(app: Pick<App, 'ctx' | 'platform'>): (url: string | undefined, box: PictureBox) => string {
+export function pictureSizer(app: { ctx: { global: { domain: string } }; platform: { pixelRatio(): number } }): (url: string | undefined, box: PictureBox) => string {
   return (url, box) => sizedPicture(url ?? '', box, app.ctx.global.domain, app.platform.pixelRatio())
 }
