@@ -57,7 +57,7 @@ describe('the carousel', () => {
     expect(dot(wrapper)).toBe(shown)
   })
 
-  it('lets the first slide load at once, its neighbours after a while or at a touch, and each next one as its turn comes', async () => {
+  it('lets the first slide load at once, the next a second before its turn, both neighbours at a touch, and each next one as its turn comes', async () => {
     const near = (wrapper: ReturnType<typeof mountCarousel>) => wrapper.findAll('.carousel-item').map((item) => item.find('.near').exists())
     const mountNear = () =>
       mount(AppCarousel<string>, {
@@ -67,9 +67,11 @@ describe('the carousel', () => {
     const wrapper = mountNear()
     // The last item is the copy of the first that closes the loop.
     expect(near(wrapper)).toEqual([true, false, false, false, true])
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(near(wrapper)).toEqual([true, false, false, false, true])
+    await vi.advanceTimersByTimeAsync(100)
     expect(near(wrapper)).toEqual([true, true, false, false, true])
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(near(wrapper)).toEqual([true, true, true, false, true])
     const touched = mountNear()
     await touched.get('.carousel').trigger('touchstart', { touches: [{ clientX: 200, clientY: 50 }] })
