@@ -13,6 +13,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { pageWeights } from './page-weights.mjs'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const runs = Number(process.env.BENCH_RUNS || 3)
@@ -64,8 +65,8 @@ async function standIn(clientDir, at, name) {
 
 let origin = process.env.BENCH_URL || ''
 let reference = process.env.BENCH_REFERENCE_URL || ''
+let dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : ''
 if (!origin) {
-  let dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : ''
   if (!dist) build([], (dist = path.join(work, 'client')))
   origin = await standIn(dist, port, 'client')
 }
@@ -182,6 +183,17 @@ console.log('|---|---|---|---|---|---|---|---|---|---|')
 for (const [i, [name]] of cases.entries()) {
   const r = rows[i]
   console.log(`| ${name} | ${Math.round(r.lcp)} (${Math.round(r.lcpSpread)}) | ${(r.lcp / ref.lcp).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.requests} | ${kb(r.bytes)} | ${kb(r.pictures)} | ${kb(r.code)} | ${i === 0 ? '' : (r.code / home.code).toFixed(2)} | ${r.element} |`)
+}
+// Every page's cold code, from the build's launch table (brotli as served).
+if (dist) {
+  try {
+    const { home, weights } = pageWeights(dist)
+    const over = weights.filter((w) => w.ratio > 1.25)
+    console.log(`\nCold JS+CSS of all ${weights.length} built pages (brotli): home ${kb(home)} KB; ${over.length} above 1.25x the home's${over.length ? ':' : ''}`)
+    for (const w of over) console.log(`- ${w.page}: ${kb(w.bytes)} KB, ${w.ratio.toFixed(2)}x`)
+  } catch (error) {
+    console.log(`\n(no per-page table: ${error.message})`)
+  }
 }
 if (process.env.BENCH_JSON) fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify({ cases: cases.map(([name]) => name), results }, null, 2))
 process.exit(0)
