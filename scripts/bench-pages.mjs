@@ -90,7 +90,7 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] 
 
 // Collected by the page itself from the moment it starts.
 const observe = () => {
-  window.__paint = { lcp: 0, cls: 0, element: '' }
+  window.__paint = { lcp: 0, cls: 0, element: '', text: 0 }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__paint.lcp = entry.startTime
@@ -100,6 +100,10 @@ const observe = () => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__paint.cls += entry.value
   }).observe({ type: 'layout-shift', buffered: true })
+  // Elements marked `elementtiming` (the news article's title): when their text was painted.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__paint.text = entry.renderTime || entry.loadTime
+  }).observe({ type: 'element', buffered: true })
 }
 
 async function load(url, ready) {
@@ -133,7 +137,7 @@ async function load(url, ready) {
   if (ready) await page.locator(ready).first().waitFor({ timeout: 30_000 })
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
-  const paint = await page.evaluate(() => window.__paint)
+  const paint = await page.evaluate(() => ({ ...window.__paint, html: performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0 }))
   await context.close()
   return { ...paint, ...traffic }
 }
@@ -154,6 +158,8 @@ const cases = [
   ['personal hub', h5('my/my'), '[data-page="pages/my/my"]'],
 ]
 
+// BENCH_PAGES=news measures the reference and the pages whose names contain the text.
+if (process.env.BENCH_PAGES) cases.splice(1, cases.length, ...cases.slice(1).filter(([name]) => name.includes(process.env.BENCH_PAGES)))
 // One load of each first, not counted: the stand-in makes each sized picture once and keeps it.
 if (process.env.BENCH_WARM !== '0') for (const [, url, ready] of cases) await load(url, ready)
 // Interleaved: every page once per round, so a busy moment of the machine spreads over all.
@@ -174,6 +180,8 @@ const rows = results.map((list) => ({
   code: median(list.map((r) => r.code)),
   pictures: median(list.map((r) => r.pictures)),
   element: list[0].element,
+  text: median(list.map((r) => r.text)),
+  html: median(list.map((r) => r.html)),
 }))
 const [ref, home] = [rows[0], rows[1]]
 const kb = (bytes) => (bytes / 1024).toFixed(1)
@@ -185,6 +193,11 @@ for (const [i, [name]] of cases.entries()) {
   console.log(`| ${name} | ${Math.round(r.lcp)} (${Math.round(r.lcpSpread)}) | ${(r.lcp / ref.lcp).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.requests} | ${kb(r.bytes)} | ${kb(r.pictures)} | ${kb(r.code)} | ${i === 0 ? '' : (r.code / home.code).toFixed(2)} | ${r.element} |`)
 }
 // Every page's cold code, from the build's launch table (brotli as served).
+const article = cases.findIndex(([name]) => name.startsWith('news item'))
+if (article > 0 && rows[article].text) {
+  const r = rows[article]
+  console.log(`\nShared news link: the article's title painted at ${Math.round(r.text)} ms, ${Math.round(r.text - r.html)} ms (${((r.text - r.html) / 150).toFixed(1)} round trips of 150 ms) after the HTML had arrived at ${Math.round(r.html)} ms`)
+}
 if (dist) {
   try {
     const { home, weights } = pageWeights(dist)
