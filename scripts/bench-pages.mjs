@@ -183,14 +183,15 @@ const rows = results.map((list) => ({
   text: median(list.map((r) => r.text)),
   html: median(list.map((r) => r.html)),
 }))
-const [ref, home] = [rows[0], rows[1]]
+const ref = rows[0]
+const home = rows[cases.findIndex(([name]) => name === 'home')]
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 console.log(`${origin} against ${reference}; median of ${runs} interleaved cold loads; Chromium ${browser.version()}, 375x812 at 2x, 4x CPU, 150 ms RTT, 1.6 Mbps, cache off\n`)
 console.log('| page | LCP ms (spread) | x reference | CLS | requests | KB on the wire | of them pictures | JS+CSS KB | JS+CSS x home | largest paint |')
 console.log('|---|---|---|---|---|---|---|---|---|---|')
 for (const [i, [name]] of cases.entries()) {
   const r = rows[i]
-  console.log(`| ${name} | ${Math.round(r.lcp)} (${Math.round(r.lcpSpread)}) | ${(r.lcp / ref.lcp).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.requests} | ${kb(r.bytes)} | ${kb(r.pictures)} | ${kb(r.code)} | ${i === 0 ? '' : (r.code / home.code).toFixed(2)} | ${r.element} |`)
+  console.log(`| ${name} | ${Math.round(r.lcp)} (${Math.round(r.lcpSpread)}) | ${(r.lcp / ref.lcp).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.requests} | ${kb(r.bytes)} | ${kb(r.pictures)} | ${kb(r.code)} | ${i === 0 || !home ? '' : (r.code / home.code).toFixed(2)} | ${r.element} |`)
 }
 // Every page's cold code, from the build's launch table (brotli as served).
 const article = cases.findIndex(([name]) => name.startsWith('news item'))
