@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite'
-import type { Plugin, Rollup } from 'vite'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,53 +8,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
-import { pagesPlugin } from './scripts/pages-plugin.ts'
+import { firstLoadPlugin, pagesPlugin } from './scripts/pages-plugin.ts'
 import { installableApp } from './scripts/pwa.ts'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { pages } from './src/app/core/pages.ts'
+import { earlyCalls } from './src/app/core/firstLoad.ts'
 
 const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 const base = '/h5/'
 const firstPage = pages[0].path
-
-/**
- * The first page's own code (its chunk, the chunks it imports and its styles) is fetched together
- * with the entry instead of after it has run, unless the address names another page: a shared
- * link does not fetch the home.
- */
-function preloadFirstPage(): Plugin {
-  return {
-    name: 'orvane-preload-first-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        const page = chunks.find((chunk) => chunk.facadeModuleId === `\0virtual:orvane-page/${firstPage}`)
-        if (!entry || !page) return html
-        const loaded = new Set([entry.fileName, ...entry.imports])
-        const scripts: string[] = []
-        const styles: string[] = []
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (loaded.has(chunk.fileName) || scripts.includes(chunk.fileName)) return
-          scripts.push(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
-          for (const name of chunk.imports) {
-            const next = bundle[name]
-            if (next?.type === 'chunk') visit(next)
-          }
-        }
-        visit(page)
-        const links = [...styles.map((file) => ['stylesheet', base + file]), ...scripts.map((file) => ['modulepreload', base + file])]
-        // Any other page's address: "#/pages/..." not naming the first page.
-        const other = `^#\\/?pages\\/(?!${firstPage.slice('pages/'.length).replace(/\//g, '\\/')}(\\?|$))`
-        const script = `<script>(function(){if(new RegExp(${JSON.stringify(other)}).test(location.hash))return;${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];e.crossOrigin='';document.head.appendChild(e)})})()</script>`
-        return html.replace('</head>', `    ${script}\n  </head>`)
-      },
-    },
-  }
-}
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -103,7 +65,10 @@ export default defineConfig({
     ),
     // Vant widgets used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstPage(),
+    // The UI kit's icon font only where its icons are drawn.
+    vantIconFont(),
+    // The opened page's code and first calls start with the entry.
+    firstLoadPlugin({ base, firstPage, calls: earlyCalls }),
     // Manifest and service worker: the app installs and stays readable offline.
     installableApp(base),
     precompress(),

@@ -91,3 +91,30 @@ test.describe('messages', () => {
     await expect(after.filter({ hasText: title })).toHaveCount(sameTitle - 1)
   })
 })
+
+test.describe('a shared news link', () => {
+  test('asks for the article and fetches its page code while the entry is still on its way, and answers each call once', async ({ page, request }) => {
+    const news = await (await request.post('/api/index/index_consult', { data: {} })).json()
+    const id = news.data[0].id
+    const events: string[] = []
+    // The entry comes late: whatever is asked before it arrives was started by index.html itself.
+    await page.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      events.push('entry arrives')
+      await route.continue()
+    })
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      if (url.pathname.startsWith('/api/')) events.push(url.pathname)
+      if (/\/homeListDetail-[\w-]+\.js$/.test(url.pathname)) events.push('page code')
+    })
+    await page.goto(`/h5/#/pages/home/homeListDetail?id=${id}`)
+    const detail = page.locator('[data-page="pages/home/homeListDetail"]')
+    await expect(detail.locator('.news-title')).toHaveText(news.data[0].title)
+    await expect(detail.getByText(/^评论（\d+）$/)).toBeVisible()
+    const beforeEntry = events.slice(0, events.indexOf('entry arrives'))
+    expect(beforeEntry).toEqual(expect.arrayContaining(['/api/index/h5_content', '/api/index/consult_reply', 'page code']))
+    expect(events.filter((event) => event === '/api/index/h5_content')).toHaveLength(1)
+    expect(events.filter((event) => event === '/api/index/consult_reply')).toHaveLength(1)
+  })
+})

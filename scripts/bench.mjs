@@ -91,6 +91,8 @@ const news = await post(standInPort, '/index/index_consult', {})
 const newsId = news.data[0].id
 
 const paths = [
+  // The home's banners and announcements, asked at every start.
+  ['/index/index', {}],
   // The home feed's next page, as the client asks for it.
   ['/index/index_consult', { token, page: 2, pagesize: 10 }],
   ['/user/get_userinfo', { token }],

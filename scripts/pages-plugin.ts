@@ -1,11 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { builtPagePaths } from '../src/app/core/pages.ts'
+import { firstLoadScript } from '../src/app/core/firstLoad.ts'
+import type { EarlyCall } from '../src/app/core/firstLoad.ts'
 
 const TABLE = 'virtual:orvane-pages'
 const MORE = 'virtual:orvane-pages-more'
 const PAGE = 'virtual:orvane-page/'
+
+/** The folder a page lies in ("pages/my/setting/index": "my"): the other pages' loaders come a folder at a time. */
+function areaOf(page: string): string {
+  return page.split('/')[1] ?? ''
+}
 
 /** Page paths (pages/...) that are built, by the rule of the page table. */
 function builtPages(srcDir: string): string[] {
@@ -29,28 +36,124 @@ function loaderTable(pages: string[]): string {
 /**
  * One lazy chunk per built page, holding its screen and its view together, and a small table
  * of loaders for the shell. Only the loaders of the `first` pages (the tabs) are in the first
- * download; the table of every other page is a chunk of its own, loaded when one is opened,
- * so the first download does not grow with each page built.
+ * download; the loaders of the other pages come in a table per folder (pages/my/..., pages/home/...),
+ * a chunk loaded when a page of it is opened, so neither the first download nor a shared link's
+ * grows with each page built.
  */
 export function pagesPlugin(srcDir: string, first: string[]): Plugin {
   return {
     name: 'orvane-pages',
     resolveId(id) {
-      if (id === TABLE || id === MORE || id.startsWith(PAGE)) return `\0${id}`
+      if (id === TABLE || id.startsWith(`${MORE}/`) || id.startsWith(PAGE)) return `\0${id}`
       return null
     },
     load(id) {
       if (id === `\0${TABLE}`) {
-        const pages = builtPages(srcDir).filter((page) => first.includes(page))
-        return `${loaderTable(pages)}export const morePageModules = () => import(${JSON.stringify(MORE)}).then((m) => m.pageModules)\n`
+        const built = builtPages(srcDir)
+        const areas = [...new Set(built.filter((page) => !first.includes(page)).map(areaOf))]
+        const tables = areas.map((area) => `  ${JSON.stringify(area)}: () => import(${JSON.stringify(`${MORE}/${area}`)}),`)
+        return [
+          loaderTable(built.filter((page) => first.includes(page))),
+          `const tables = {\n${tables.join('\n')}\n}\n`,
+          'export const morePageModules = (page) => {',
+          '  const table = Object.prototype.hasOwnProperty.call(tables, areaOf(page)) ? tables[areaOf(page)] : null',
+          '  return table ? table().then((m) => m.pageModules) : Promise.resolve({})',
+          '}',
+          "function areaOf(page) { return page.split('/')[1] ?? '' }",
+        ].join('\n')
       }
-      if (id === `\0${MORE}`) return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page)))
+      if (id.startsWith(`\0${MORE}/`)) {
+        const area = id.slice(MORE.length + 2)
+        return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page) && areaOf(page) === area))
+      }
       if (id.startsWith(`\0${PAGE}`)) {
         const page = id.slice(PAGE.length + 1)
         const base = path.join(srcDir, page).replace(/\\/g, '/')
         return `export { default as factory } from ${JSON.stringify(`${base}.ts`)}\nexport { default as view } from ${JSON.stringify(`${base}.vue`)}\n`
       }
       return null
+    },
+  }
+}
+
+export interface FirstLoadPluginOptions {
+  base: string
+  /** The page opened when the address names none. */
+  firstPage: string
+  calls: Record<string, EarlyCall[]>
+}
+
+/**
+ * Every page's own code (its chunk, the chunks it imports, their styles, and the loader table
+ * of the pages outside the first download) is fetched together with the entry instead of after
+ * it has run, and the page's first calls are started at once: a launch script in index.html
+ * reads the address and starts what that page needs. The script is the same for every load of
+ * a build.
+ */
+export function firstLoadPlugin({ base, firstPage, calls }: FirstLoadPluginOptions): Plugin {
+  let serviceBase = ''
+  let imageHost = ''
+  return {
+    name: 'orvane-first-load',
+    apply: 'build',
+    configResolved(config) {
+      serviceBase = String(config.env.VITE_BASE_URL ?? '').trim()
+      imageHost = String(config.env.VITE_IMAGE_HOST ?? '').trim()
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        if (!entry) return html
+        const inEntry = new Set<string>()
+        const walk = (chunk: Rollup.OutputChunk) => {
+          if (inEntry.has(chunk.fileName)) return
+          inEntry.add(chunk.fileName)
+          for (const name of chunk.imports) {
+            const next = bundle[name]
+            if (next?.type === 'chunk') walk(next)
+          }
+        }
+        walk(entry)
+        /** A chunk's scripts and styles outside the entry's, the styles first. */
+        const closure = (start: Rollup.OutputChunk[]): string[] => {
+          const scripts: string[] = []
+          const styles: string[] = []
+          const visit = (chunk: Rollup.OutputChunk) => {
+            if (inEntry.has(chunk.fileName) || scripts.includes(chunk.fileName)) return
+            scripts.push(chunk.fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+            for (const name of chunk.imports) {
+              const next = bundle[name]
+              if (next?.type === 'chunk') visit(next)
+            }
+          }
+          start.forEach(visit)
+          return [...styles, ...scripts]
+        }
+        const tableOf = (page: string) => chunks.find((chunk) => chunk.facadeModuleId === `\0${MORE}/${areaOf(page)}`)
+        const files: string[] = []
+        const indexOf = (file: string) => {
+          const at = files.indexOf(file)
+          return at >= 0 ? at : files.push(file) - 1
+        }
+        const pages: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          if (!chunk.facadeModuleId?.startsWith(`\0${PAGE}`)) continue
+          const page = chunk.facadeModuleId.slice(PAGE.length + 1)
+          // A page outside the first download is found through the table of the other pages.
+          const tabPage = entry.dynamicImports.includes(chunk.fileName)
+          const table = tabPage ? undefined : tableOf(page)
+          pages[page] = closure(table ? [table, chunk] : [chunk]).map(indexOf)
+        }
+        const script = firstLoadScript({ base, firstPage, files, pages, calls, serviceBase, imageHost })
+        // Ahead of the stylesheets: a script after a stylesheet waits until that has loaded.
+        const tag = `<script>${script}</script>\n    `
+        const at = html.search(/<(script|link)\b/)
+        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
+      },
     },
   }
 }

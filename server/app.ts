@@ -11,7 +11,8 @@ import type { DB } from './db'
 import { importFolder, openDatabase } from './db'
 import { userByToken } from './lib/auth'
 import { guardApi } from './lib/guard'
-import { SHORT, compressAnswers, notModified, requestLog, serveClient } from './lib/delivery'
+import { SHORT, compressAnswers, contentTag, notModified, requestLog, serveClient } from './lib/delivery'
+import { sendThumbnail, thumbnailOf } from './lib/thumbnails'
 import { runSeeds } from './seed'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -123,8 +124,15 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     if (!/^[\w-]+\.(png|jpe?g)$/.test(name)) return reply.code(404).send({ error: 'not found' })
     const file = path.join(SEED_IMAGES, name)
     if (!fs.existsSync(file)) return reply.code(404).send({ error: 'not found' })
+    const mime = name.endsWith('.png') ? 'image/png' : 'image/jpeg'
+    const thumbnail = thumbnailOf(req.url)
+    if (thumbnail === 'invalid') return reply.code(400).send({ error: 'invalid imageView2 parameters' })
+    if (thumbnail) {
+      const tag = (contentTag(file) ?? '').replace(/^W\/|"/g, '')
+      return sendThumbnail(req, reply, { file, mime, tag, folder: path.join(config.dataDir, 'thumbnails'), cacheControl: SHORT }, thumbnail)
+    }
     if (notModified(req, reply, file, SHORT)) return reply
-    reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+    reply.type(mime)
     return reply.send(fs.createReadStream(file))
   })
 

@@ -10,9 +10,12 @@ async function userInfo(ctx: UserApiContext) {
   return ok(await userRecord(ctx, ctx.user, text(ctx.params, 'token')))
 }
 
+// Every start of the client asks the home's banners and announcements: built once.
+const homeBanners = builtOnce((db: DB) => db.selectFrom('banners').select(['id', 'cover']).orderBy('sort'))
+const homeAdverts = builtOnce((db: DB) => db.selectFrom('adverts').select(['id', 'advert_name']).orderBy('sort'))
+
 async function home(ctx: ApiContext) {
-  const banner = await ctx.db.selectFrom('banners').select(['id', 'cover']).orderBy('sort').execute()
-  const advert = await ctx.db.selectFrom('adverts').select(['id', 'advert_name']).orderBy('sort').execute()
+  const [banner, advert] = await Promise.all([homeBanners(ctx.db), homeAdverts(ctx.db)])
   return ok<HomeData>({ banner: banner.map((b) => ({ ...b, cover: ctx.img(b.cover) })), advert })
 }
 

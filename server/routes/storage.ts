@@ -18,6 +18,7 @@ import '../db/schema-storage'
 import '../db/schema-security'
 import { contentHash, keyInScope, mayOverwrite, signUploadToken, storageKeys, verifyUploadToken } from '../lib/qiniu'
 import type { PutPolicy } from '../lib/qiniu'
+import { sendThumbnail, thumbnailOf } from '../lib/thumbnails'
 
 /** How long an upload token is valid, in seconds. */
 export const TOKEN_LIFETIME = 3600
@@ -102,6 +103,7 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 export async function plugin(app: FastifyInstance, { db, config }: { db: DB; config: ServerConfig }): Promise<void> {
   const folder = path.join(config.dataDir, 'uploads')
   const fileOf = (key: string) => path.join(folder, key)
+  const thumbnailFolder = path.join(config.dataDir, 'thumbnails')
 
   /** Sets aside a day's room for one more file of `bytes`; false when the uploader's quota is used up. */
   async function reserve(uploader: string, day: string, bytes: number): Promise<boolean> {
@@ -247,6 +249,13 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
         size = (await fs.promises.stat(fileOf(key))).size
       } catch {
         return refuse(reply, 404, 'not found')
+      }
+      // The storage's image processing: a size for the place, the original otherwise.
+      const thumbnail = thumbnailOf(req.url)
+      if (thumbnail === 'invalid') return refuse(reply, 400, 'invalid imageView2 parameters')
+      if (thumbnail) {
+        const source = { file: fileOf(key), mime: row.mime, tag: row.hash, folder: thumbnailFolder, cacheControl: 'public, max-age=86400' }
+        return sendThumbnail(req, reply, source, thumbnail)
       }
       const etag = `"${row.hash}"`
       reply.header('ETag', etag).header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')

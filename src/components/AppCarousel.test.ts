@@ -57,6 +57,27 @@ describe('the carousel', () => {
     expect(dot(wrapper)).toBe(shown)
   })
 
+  it('lets the first slide load at once, the next a second before its turn, both neighbours at a touch, and each next one as its turn comes', async () => {
+    const near = (wrapper: ReturnType<typeof mountCarousel>) => wrapper.findAll('.carousel-item').map((item) => item.find('.near').exists())
+    const mountNear = () =>
+      mount(AppCarousel<string>, {
+        props: { items: ['一', '二', '三', '四'], itemKey: (item: string) => item, autoplay: 4000 },
+        slots: { default: ({ item, near: isNear }: { item: string; near: boolean }) => h('span', { class: isNear ? 'near' : '' }, item) },
+      })
+    const wrapper = mountNear()
+    // The last item is the copy of the first that closes the loop.
+    expect(near(wrapper)).toEqual([true, false, false, false, true])
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(near(wrapper)).toEqual([true, false, false, false, true])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(near(wrapper)).toEqual([true, true, false, false, true])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(near(wrapper)).toEqual([true, true, true, false, true])
+    const touched = mountNear()
+    await touched.get('.carousel').trigger('touchstart', { touches: [{ clientX: 200, clientY: 50 }] })
+    expect(near(touched)).toEqual([true, true, false, true, true])
+  })
+
   it('ignores fingers when not touchable, and a single slide neither turns nor shows dots', async () => {
     const fixed = mountCarousel({ touchable: false })
     await swipe(fixed, -120)

@@ -106,8 +106,25 @@ describe('ordinary formatting survives', () => {
   it('keeps the full-width style, address and size of a picture', () => {
     const img = render('<img style="width: 100%" src="https://img.test/a.jpg" width="300">').querySelector('img')!
     expect(img.getAttribute('src')).toBe('https://img.test/a.jpg')
-    expect(img.getAttribute('style')).toBe('width: 100%')
+    expect(img.getAttribute('style')).toBe('width: 100%; max-width: 100%; height: auto; aspect-ratio: 4 / 3; object-fit: contain')
     expect(img.getAttribute('width')).toBe('300')
+  })
+
+  it('shows kept pictures from the address it is given, and only for that sanitising', () => {
+    const host = document.createElement('div')
+    host.innerHTML = sanitizeHtml('<p><img src="https://img.test/a.jpg"><img src="javascript:alert(1)"></p>', { picture: (src) => `${src}?imageView2/2/w/750` })
+    expect(Array.from(host.querySelectorAll('img')).map((img) => img.getAttribute('src'))).toEqual(['https://img.test/a.jpg?imageView2/2/w/750', null])
+    expect(render('<img src="https://img.test/a.jpg">').querySelector('img')!.getAttribute('src')).toBe('https://img.test/a.jpg')
+  })
+
+  it.each([
+    ['no size: the column width and the placeholder shape, the picture shown whole', '<img src="a.jpg">', 'width: 100%; max-width: 100%; height: auto; aspect-ratio: 4 / 3; object-fit: contain'],
+    ['width and height given: their ratio', '<img src="a.jpg" width="600" height="450">', 'width: 600px; max-width: 100%; height: auto; aspect-ratio: 600 / 450'],
+    ['a width of its style and a height', '<img src="a.jpg" style="width: 320px; color: red" height="80">', 'color: red; width: 320px; max-width: 100%; height: auto; aspect-ratio: 320 / 80'],
+    ['only a width: that width and the placeholder shape', '<img src="a.jpg" width="120">', 'width: 120px; max-width: 100%; height: auto; aspect-ratio: 4 / 3; object-fit: contain'],
+    ['a height of its own style: left as it is', '<img src="a.jpg" style="width: 50%; height: 20px">', 'width: 50%; height: 20px'],
+  ])('holds the place of a picture before it loads: %s', (_name, html, style) => {
+    expect(render(html).querySelector('img')!.getAttribute('style')).toBe(style)
   })
 
   it('keeps cell spans and colours', () => {

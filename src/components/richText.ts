@@ -71,8 +71,47 @@ function ownPurifier(): Purifier | null {
       el.setAttribute('rel', 'noopener noreferrer')
     }
   })
+  own.addHook('afterSanitizeAttributes', (node) => {
+    if ((node as Element).tagName !== 'IMG') return
+    const img = node as HTMLImageElement
+    reservePictureBox(img)
+    const src = img.getAttribute('src')
+    if (src && pictureAddress) img.setAttribute('src', pictureAddress(src))
+  })
   purifier = own
   return own
+}
+
+/** The shape held for a picture whose size the text does not give, until it loads. */
+export const PLACEHOLDER_RATIO = '4 / 3'
+
+const pixels = (value: string | null | undefined): number | null => {
+  const match = /^\s*(\d+(?:\.\d+)?)(?:px)?\s*$/i.exec(value ?? '')
+  const n = match ? Number(match[1]) : NaN
+  return n > 0 ? n : null
+}
+
+/**
+ * Gives a picture of the text its box before it loads, so that the text below does not jump:
+ * the width of the column (or the picture's own, when smaller) and the height from the
+ * picture's ratio when the text gives its width and height, else a placeholder ratio within
+ * which the picture is shown whole.
+ */
+export function reservePictureBox(img: HTMLImageElement): void {
+  const { width: styleWidth, height: styleHeight } = img.style
+  // A height of its own gives the picture its box already.
+  if (styleHeight) return
+  const width = pixels(styleWidth) ?? pixels(img.getAttribute('width'))
+  const height = pixels(img.getAttribute('height'))
+  const shownWidth = styleWidth || (width ? `${width}px` : '100%')
+  const box = [`width: ${shownWidth}`, 'max-width: 100%', 'height: auto']
+  if (width && height) box.push(`aspect-ratio: ${width} / ${height}`)
+  else box.push(`aspect-ratio: ${PLACEHOLDER_RATIO}`, 'object-fit: contain')
+  const own = (img.getAttribute('style') ?? '')
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part && !/^(width|height|max-width|aspect-ratio|object-fit)\s*:/i.test(part))
+  img.setAttribute('style', [...own, ...box].join('; '))
 }
 
 /**
@@ -100,9 +139,22 @@ function escapeText(text: string): string {
  * scripts, event handlers, javascript: addresses, frames, SVG and forms come out inert.
  * Without a DOM to parse with, the text is shown escaped instead.
  */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   if (!html) return ''
   const own = ownPurifier()
   if (!own) return escapeText(String(html))
-  return own.sanitize(String(html), { ...CONFIG, RETURN_TRUSTED_TYPE: false })
+  pictureAddress = options.picture ?? null
+  try {
+    return own.sanitize(String(html), { ...CONFIG, RETURN_TRUSTED_TYPE: false })
+  } finally {
+    pictureAddress = null
+  }
 }
+
+export interface SanitizeOptions {
+  /** The address to show a kept picture from, given its own (a size for the column). */
+  picture?: (src: string) => string
+}
+
+/** The picture addressing of the sanitising under way. */
+let pictureAddress: ((src: string) => string) | null = null

@@ -163,6 +163,8 @@ export interface Platform {
     remove(key: string): void
   }
   systemInfo(): Promise<SystemInfo>
+  /** Device pixels per CSS pixel of the screen: pictures are asked for at that size. */
+  pixelRatio(): number
   /** The client's own version text, e.g. "2.3.3". */
   appVersion(): string
   openUrl(url: string): void

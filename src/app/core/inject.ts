@@ -2,6 +2,7 @@ import { inject } from 'vue'
 import type { InjectionKey } from 'vue'
 import type { App } from '@/app/core/app'
 import type { PageEntry } from '@/app/core/pages'
+import { pictureSizer } from '@/app/core/pictures'
 
 export const APP_KEY: InjectionKey<App> = Symbol('orvane-app')
 
@@ -10,6 +11,11 @@ export function useApp(): App {
   const app = inject(APP_KEY)
   if (!app) throw new Error('the app is not provided')
   return app
+}
+
+/** For views: a stored picture's address at the size of its place (see `sizedPicture`). */
+export function usePictureSize() {
+  return pictureSizer(useApp())
 }
 
 /** What the shell tells a page's view about its place in the stack. */

@@ -23,17 +23,23 @@ export function standInScreen(entry: PageEntry) {
 
 /** Loads a page's screen and view, one lazy chunk per page; unbuilt pages get the placeholder. */
 export function createViewLoader(placeholder: Component): PageLoader {
-  let more: Promise<PageModules> | null = null
+  /** The loader tables of the other pages, by folder. */
+  const more = new Map<string, Promise<PageModules>>()
   return async (entry): Promise<LoadedPage> => {
     if (entry.retired) return { factory: retiredScreen, view: placeholder }
     let load = pageModules[entry.path]
     if (!load) {
-      // A failed load of the table is tried again at the next page opened.
-      more ??= morePageModules().catch((error: unknown) => {
-        more = null
-        throw error
-      })
-      load = (await more)[entry.path]
+      const area = entry.path.split('/')[1] ?? ''
+      let table = more.get(area)
+      if (!table) {
+        // A failed load of a table is tried again at the next page of it opened.
+        table = morePageModules(entry.path).catch((error: unknown) => {
+          more.delete(area)
+          throw error
+        })
+        more.set(area, table)
+      }
+      load = (await table)[entry.path]
     }
     if (!load) return { factory: placeholderScreen, view: placeholder }
     const { factory, view } = await load()

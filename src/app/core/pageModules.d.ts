@@ -4,6 +4,6 @@ declare module 'virtual:orvane-pages' {
   export type PageModules = Record<string, () => Promise<{ factory: ScreenFactory; view: Component }>>
   /** Loaders of the built tab pages, by page path. */
   export const pageModules: PageModules
-  /** Loads the loaders of every other built page. */
-  export const morePageModules: () => Promise<PageModules>
+  /** Loads the loaders of the built pages in the folder of `page` (none for an unknown folder). */
+  export const morePageModules: (page: string) => Promise<PageModules>
 }

@@ -42,7 +42,7 @@ async function openHome(platform: FakePlatform, login = false) {
 const newsPages = (platform: FakePlatform) => platform.callsTo('/index/index_consult').map((c) => c.data.page ?? 'first')
 
 describe('refresh sequence', () => {
-  it('starts the interval and category requests, then banner and news in turn, then version and tender tree', async () => {
+  it('starts the interval and category requests, then banner and news together, then version and tender tree', async () => {
     const platform = service()
     const { home } = await openHome(platform)
     const order = platform.calls.map((c) => c.path).filter((p) => p !== '/user/get_userinfo')
@@ -53,6 +53,19 @@ describe('refresh sequence', () => {
     expect(home.state.hdata.banner).toHaveLength(1)
     expect(platform.loading).toBe(0)
     expect(platform.toasts).toEqual([])
+  })
+
+  it('asks for the news with the banners, and shows the news while the banners are still on their way', async () => {
+    const platform = service()
+    let answerTop = () => {}
+    platform.on('/index/index', () => new Promise((resolve) => (answerTop = () => resolve({ code: 1, data: { banner: [{ cover: 'http://img.test/b.jpg' }] } }))))
+    const { home } = await openHome(platform)
+    expect(platform.callsTo('/index/index_consult')).toHaveLength(1)
+    expect(home.state.hlist).toHaveLength(10)
+    expect(home.state.hdata).toEqual({})
+    answerTop()
+    await flush()
+    expect(home.state.hdata.banner).toHaveLength(1)
   })
 
   it('asks for the badge and the tender tree again once the start-up login check answers after the first show', async () => {

@@ -81,16 +81,18 @@ export default defineScreen((app, page) => {
     state.category_info = recordsOf<CategoryEntry>(answer.data.data)
   }
 
+  /** The banners and the first news page go out together: neither waits on the other. */
   async function loadTop() {
-    const home = await general.generalGET<HomeData>('/index/index')
+    const top = general.generalGET<HomeData>('/index/index')
+    firstPlain = true
+    const first = news.reload()
+    firstPlain = false
+    const home = await top
     const data = { ...recordOf<HomeData>(home.data.data) }
     // The carousels read fields of every entry: entries that are not records are dropped.
     if (data.banner !== undefined) data.banner = recordsOf<BannerSlide>(data.banner)
     if (data.advert !== undefined) data.advert = recordsOf<Announcement>(data.advert)
     state.hdata = data
-    firstPlain = true
-    const first = news.reload()
-    firstPlain = false
     await first
   }
 

@@ -49,12 +49,12 @@ describe('loading a news item', () => {
     expect(detail.state.replay).toEqual([expect.objectContaining({ nickname: '7', content: '', createtime: '', headimgurl: '', phone: '199****0001' })])
   })
 
-  it('asks for the first ten replies, then the item with an empty token under the loading indicator', async () => {
+  it('asks for the item with an empty token under the loading indicator and the first ten replies with it', async () => {
     const platform = service()
     const { detail } = await openDetail(platform)
     expect(platform.calls.map((c) => [c.path, c.data])).toEqual([
-      ['/index/consult_reply', { id: '7', page: 1, pagesize: 10 }],
       ['/index/h5_content', { type: 3, id: '7', token: '' }],
+      ['/index/consult_reply', { id: '7', page: 1, pagesize: 10 }],
     ])
     expect(platform.loadingShown).toBe(1)
     expect(platform.loading).toBe(0)
@@ -62,6 +62,22 @@ describe('loading a news item', () => {
     expect(detail.state.replay).toHaveLength(2)
     expect(detail.state.detail).toMatchObject({ title: '集采结果公布', comment: 2 })
     expect(detail.state.missing).toBe(false)
+  })
+
+  it('shows the item while its replies are still on their way, and the replies when they come', async () => {
+    const platform = service()
+    let answerReplies = () => {}
+    platform.on('/index/consult_reply', () => new Promise((resolve) => (answerReplies = () => resolve({ code: 1, data: [reply(1)] }))))
+    const t = await createTestApp({ platform, user: {}, settings: { shareBase: 'https://m.orvane.test' } })
+    void t.app.nav.navigateTo('/pages/home/homeListDetail?id=7')
+    await flush()
+    const detail = t.top<Detail>()
+    expect(platform.callsTo('/index/consult_reply')).toHaveLength(1)
+    expect(detail.state.detail).toMatchObject({ title: '集采结果公布' })
+    expect(detail.state.replay).toEqual([])
+    answerReplies()
+    await flush()
+    expect(detail.state.replay).toHaveLength(1)
   })
 
   it.each([

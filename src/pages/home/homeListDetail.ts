@@ -78,15 +78,19 @@ export default defineScreen((app, page) => {
     share,
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
-      const replies = await general.generalGET<NewsReply[]>('/index/consult_reply', { id: state.id, page: 1, pagesize: 10 })
-      state.replay = readReplies(replies.data.data)
-      const answer = await page.withLoading(() => general.generalGET<NewsDetail>('/index/h5_content', { type: 3, id: state.id, token: '' }))
+      // The article and its replies go out together; each lands when it arrives.
+      const article = page.withLoading(() => general.generalGET<NewsDetail>('/index/h5_content', { type: 3, id: state.id, token: '' }))
+      const replies = general.generalGET<NewsReply[]>('/index/consult_reply', { id: state.id, page: 1, pagesize: 10 }).then((answer) => {
+        state.replay = readReplies(answer.data.data)
+      })
+      const answer = await article
       const detail = { ...recordOf<NewsDetail>(answer.data.data) }
       if (typeof detail.content === 'string' && detail.content !== '') detail.content = fullWidthImages(detail.content)
       state.detail = detail
       const offline = answer.statusCode === 0
       state.missing = offline || recordGone(answer, detail)
       state.missingText = offline ? NETWORK_FAILURE_MSG : GONE_TEXT
+      await replies
     },
     handleMsg,
     paste,

@@ -135,6 +135,13 @@ export class FakePlatform implements Platform {
     return this.system
   }
 
+  /** Device pixels per CSS pixel. */
+  ratio = 2
+
+  pixelRatio(): number {
+    return this.ratio
+  }
+
   appVersion(): string {
     return this.version
   }

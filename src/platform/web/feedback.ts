@@ -3,5 +3,7 @@ import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadin
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+// Toast marks and the viewer's close button are drawn with the UI kit's icon font.
+import 'virtual:vant-icon-font.css'
 
 export { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast }

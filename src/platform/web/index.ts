@@ -1,6 +1,7 @@
 import type { Settings } from '@/settings'
 import type { HttpRequest, HttpResponse, PickedImage, Platform, ShellState, SystemInfo } from '../types'
 import { createHistoryPort } from './history'
+import { takeEarlyAnswer } from './early'
 import { createNetworkPort } from './network'
 
 export function platformName(userAgent: string): string {
@@ -24,6 +25,13 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
   const timer = setTimeout(() => controller.abort(), req.timeout)
   try {
     const isGet = req.method.toUpperCase() === 'GET'
+    // The page's first calls may be on their way already, started with the page itself.
+    const early = isGet || req.header ? null : takeEarlyAnswer(window, req.url, JSON.stringify(req.data ?? {}))
+    if (early) {
+      const timedOut = new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timed out'))))
+      const answer = await Promise.race([early, timedOut])
+      if (answer) return answer
+    }
     const url = isGet ? req.url + toQuery(req.data) : req.url
     const res = await fetch(url, {
       method: req.method,
@@ -139,6 +147,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     async systemInfo(): Promise<SystemInfo> {
       return { statusBarHeight: settings.statusBarHeight, windowHeight: window.innerHeight, platform: platformName(navigator.userAgent) }
     },
+    pixelRatio: () => window.devicePixelRatio || 1,
     appVersion: () => appVersion,
     openUrl(url) {
       window.open(url, '_blank', 'noopener')

@@ -1,0 +1,99 @@
+import { HOME_BANNER } from './pictures.ts'
+import type { PictureBox } from './pictures.ts'
+
+/**
+ * What the page named by the address at launch needs before its own code runs: its code and
+ * styles, and the first service calls it makes that need no login. A small script in index.html
+ * (written by the build from `firstLoadScript`) starts them while the entry is still on its way;
+ * the web platform hands the answers to the screen when it asks the very same call.
+ */
+
+/** A parameter taken from the page's query: its text, or the empty text without it. */
+export interface FromQuery {
+  query: string
+}
+
+export interface EarlyCall {
+  /** Service path, after the base URL. */
+  path: string
+  /** The parameters in the order the screen sends them: the body must be the same text. */
+  params: Record<string, string | number | FromQuery>
+  /**
+   * A picture the page shows first, named by its place in the answer (["data", "banner", 0,
+   * "cover"]), with the box it is shown in: fetched as soon as the answer is in.
+   */
+  picture?: { at: Array<string | number>; box: PictureBox }
+}
+
+/**
+ * First calls by page. Only calls whose parameters follow from the address alone (no login,
+ * no stored state), and only those the page makes at once on load.
+ */
+export const earlyCalls: Record<string, EarlyCall[]> = {
+  'pages/home/home': [
+    { path: '/index/index', params: {}, picture: { at: ['data', 'banner', 0, 'cover'], box: HOME_BANNER } },
+    { path: '/index/index_consult', params: {} },
+  ],
+  'pages/home/homeListDetail': [
+    { path: '/index/h5_content', params: { type: 3, id: { query: 'id' }, token: '' } },
+    { path: '/index/consult_reply', params: { id: { query: 'id' }, page: 1, pagesize: 10 } },
+  ],
+}
+
+/** The body text of an early call for a page opened with `query`. */
+export function earlyBody(call: EarlyCall, query: Record<string, string>): string {
+  const data: Record<string, string | number> = {}
+  for (const [name, value] of Object.entries(call.params)) data[name] = typeof value === 'object' ? (query[value.query] ?? '') : value
+  return JSON.stringify(data)
+}
+
+/** An early call under way, as the script leaves it for the platform. */
+export interface EarlyAnswer {
+  url: string
+  body: string
+  /** Null when the call failed: the platform then asks again itself. */
+  answer: Promise<{ status: number; header: Record<string, string>; text: string } | null>
+}
+
+/** Where the script leaves its calls. */
+export const EARLY_GLOBAL = '__orvaneEarly'
+
+export interface FirstLoadOptions {
+  /** The client's base path ("/h5/"). */
+  base: string
+  /** The page opened without a page in the address. */
+  firstPage: string
+  /** Built files (under `base`), by index. */
+  files: string[]
+  /** Per page path: indices into `files` of its scripts and styles. */
+  pages: Record<string, number[]>
+  calls: Record<string, EarlyCall[]>
+  /** The configured service base URL; empty: the page's origin + "/api". */
+  serviceBase: string
+  /** The configured image host; empty: the page's origin + "/img". */
+  imageHost: string
+}
+
+/**
+ * The source of the launch script: plain ES5 with no outside input but the address, the same
+ * text for every load of a build (the page's content policy allows it by its hash).
+ */
+export function firstLoadScript(options: FirstLoadOptions): string {
+  const data = JSON.stringify({ b: options.base, f: options.files, p: options.pages, c: options.calls, s: options.serviceBase, i: options.imageHost, h: options.firstPage })
+  // `sized` is `sizedPicture` (pictures.ts) in plain ES5; the tests hold the two together.
+  return `(function(d){
+var m=/^#\\/?(pages\\/[^?]*)(?:\\?(.*))?$/.exec(location.hash),p=m?m[1]:d.h,q={},own=function(o,k){return Object.prototype.hasOwnProperty.call(o,k)};
+function dec(t){try{return decodeURIComponent(t.replace(/\\+/g," "))}catch(e){return t}}
+function add(a){var l=document.createElement("link");for(var k in a)l[k]=a[k];document.head.appendChild(l)}
+function bare(a){return a.replace(/^(https?:)?\\/\\//i,"")}
+function up(n){return Math.ceil(n/20)*20}
+function sized(u,x,h,r){if(!u||!h||u.indexOf("?")>=0)return u;h=bare(h).replace(/\\/+$/,"");if(bare(u).indexOf(h+"/")!==0)return u;var s=Math.min(3,Math.max(1,isFinite(r)?r:1)),w=up(x.width*s),t=x.height?up(x.height*s):0;return x.fit==="within"?u+"?imageView2/2/w/"+w+(t?"/h/"+t:""):u+"?imageView2/1/w/"+w+"/h/"+(t||w)}
+if(m&&m[2])m[2].split("&").forEach(function(s){if(!s)return;var i=s.indexOf("=");q[dec(i<0?s:s.slice(0,i))]=i<0?"":dec(s.slice(i+1))});
+(own(d.p,p)?d.p[p]:[]).forEach(function(i){var f=d.f[i];add({rel:/\\.css$/.test(f)?"stylesheet":"modulepreload",href:d.b+f,crossOrigin:""})});
+var c=own(d.c,p)&&d.c[p];if(!c||!window.fetch)return;var u=d.s||location.origin+"/api";
+window.${EARLY_GLOBAL}=c.map(function(x){var o={};for(var k in x.params){var v=x.params[k];o[k]=v&&typeof v==="object"?(own(q,v.query)?q[v.query]:""):v}var b=JSON.stringify(o);
+var a=fetch(u+x.path,{method:"POST",headers:{"Content-Type":"application/json"},body:b}).then(function(r){return r.text().then(function(t){var h={};r.headers.forEach(function(v,k){h[k]=v});return{status:r.status,header:h,text:t}})}).catch(function(){return null});
+if(x.picture)a.then(function(g){try{var v=JSON.parse(g.text);x.picture.at.forEach(function(k){v=v[k]});if(typeof v==="string"&&v)add({rel:"preload",as:"image",href:sized(v,x.picture.box,d.i||location.origin+"/img",window.devicePixelRatio||1),fetchPriority:"high"})}catch(e){}});
+return{url:u+x.path,body:b,answer:a}})
+})(${data})`
+}
