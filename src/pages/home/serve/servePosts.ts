@@ -17,9 +17,9 @@ export interface LabelInfo {
 
 export const LABELS: readonly LabelInfo[] = [
   { label: 1, text: '求购', badge: '求', color: '#c01e2f' },
-  { label: 2, text: '供应', badge: '供', color: '#ff9815' },
-  { label: 3, text: '职位', badge: '职', color: '#02aaac' },
-  { label: 4, text: '其他', badge: '其', color: '#5796cc' },
+  { label: 2, text: '供应', badge: '供', color: '#af6200' },
+  { label: 3, text: '职位', badge: '职', color: '#028385' },
+  { label: 4, text: '其他', badge: '其', color: '#377ab4' },
 ]
 
 /** The filter bar: all labels first (0), then each label. */
