@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { devices, test as base } from '@playwright/test'
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
 import { pages } from '../src/app/core/pages'
 import { DEMO, expect, onTop } from './fixtures'
 import type { Envelope } from './fixtures'
@@ -99,4 +99,123 @@ test.describe('every page of the page table passes the WCAG 2.1 AA checks', () =
       expect(blocking, `serious or critical violations on ${entry.path}:\n${blocking.join('\n')}`).toEqual([])
     })
   }
+})
+
+/** Presses Tab (or Shift+Tab) until the element has the focus. */
+async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
+  for (let presses = 0; presses < 80; presses++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`the keyboard never reaches ${target}`)
+}
+
+/** The focus is drawn: a keyboard user sees where it is. */
+async function expectFocusRing(target: Locator): Promise<void> {
+  const ring = await target.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 ? style.outlineStyle : ''
+  })
+  expect(ring, 'the focused control shows a focus ring').not.toBe('')
+}
+
+/** The page that slid in has the focus at its title. */
+async function expectTitleFocused(page: Page, path: string): Promise<void> {
+  await expect.poll(() => onTop(page, path).evaluate((el) => Boolean(document.activeElement?.closest('[data-page-title]') && el.contains(document.activeElement)))).toBe(true)
+}
+
+const tabButton = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text })
+
+test.describe('the five tabs\' main flows with the keyboard alone', () => {
+  test('home: a news item opens with Enter, its page takes the focus at the title, and back gives the focus to the row', async ({ worker }) => {
+    const page = await open(worker, 'pages/home/home')
+    const home = onTop(page, 'pages/home/home')
+    const row = home.locator('.news-row').first()
+    await tabTo(page, row)
+    await expectFocusRing(row)
+    const title = (await row.locator('.news-title').innerText()).trim()
+    await page.keyboard.press('Enter')
+    const detail = onTop(page, 'pages/home/homeListDetail')
+    await expect(detail).toBeVisible()
+    await expectTitleFocused(page, 'pages/home/homeListDetail')
+    await expect(detail.getByText(title).first()).toBeVisible()
+
+    const back = detail.getByRole('button', { name: '返回' })
+    await tabTo(page, back, true)
+    await page.keyboard.press('Enter')
+    await expect(home).toBeVisible()
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  test('forum: the tab bar and a post are reached and opened from the keyboard', async ({ worker }) => {
+    const page = await open(worker, 'pages/home/home')
+    await tabTo(page, tabButton(page, '地区群聊'))
+    await page.keyboard.press('Enter')
+    const forum = onTop(page, 'pages/bbs/bbs')
+    const post = forum.locator('.post').first()
+    await expect(post).toBeVisible()
+    await tabTo(page, post)
+    await page.keyboard.press(' ')
+    await expect(onTop(page, 'pages/bbs/bbsDetail')).toBeVisible()
+    await expectTitleFocused(page, 'pages/bbs/bbsDetail')
+  })
+
+  test('products: the notice holds the focus until it is closed, then a product opens with Enter', async ({ worker }) => {
+    const page = await open(worker, 'pages/medical/medical')
+    const notice = page.getByRole('dialog', { name: '产品招商发布' })
+    await expect(notice).toBeVisible()
+    await expect.poll(() => notice.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await notice.evaluate((el) => el.contains(document.activeElement)), 'Tab stays in the open dialog').toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(notice).toHaveCount(0)
+
+    const feed = onTop(page, 'pages/medical/medical')
+    const product = feed.locator('.product-row').first()
+    await tabTo(page, product)
+    await page.keyboard.press('Enter')
+    await expect(onTop(page, 'pages/medical/medicalDetail')).toBeVisible()
+  })
+
+  test('personal: a menu entry opens from the keyboard', async ({ worker }) => {
+    const page = await open(worker, 'pages/home/home')
+    await tabTo(page, tabButton(page, '个人中心'))
+    await page.keyboard.press('Enter')
+    const hub = onTop(page, 'pages/my/my')
+    const entry = hub.getByRole('button', { name: '关于我们' })
+    await tabTo(page, entry)
+    await expectFocusRing(entry)
+    await page.keyboard.press('Enter')
+    await expect(onTop(page, 'pages/my/setting/aboutus')).toBeVisible()
+    await expectTitleFocused(page, 'pages/my/setting/aboutus')
+  })
+
+  test('job feed: a picker opens and closes from the keyboard with the focus kept, and a job opens with Enter', async ({ worker }) => {
+    const page = await open(worker, 'pages/home/invitelist')
+    const feed = onTop(page, 'pages/home/invitelist')
+    const salary = feed.getByRole('button', { name: '薪资范围' })
+    await tabTo(page, salary)
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog', { name: '薪资范围' })
+    await expect(picker).toBeVisible()
+    await expect.poll(() => picker.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(picker).toBeHidden()
+    await expect.poll(() => salary.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    const card = feed.locator('.job-card').first()
+    await tabTo(page, card)
+    await page.keyboard.press('Enter')
+    await expect(onTop(page, 'pages/home/companyDetail')).toBeVisible()
+    await expectTitleFocused(page, 'pages/home/companyDetail')
+  })
+})
+
+test('a toast is said by screen readers: it is drawn in a live region', async ({ worker }) => {
+  const page = await open(worker, 'pages/my/setting/feedback')
+  await onTop(page, 'pages/my/setting/feedback').getByRole('button', { name: '提交' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '请输入您的意见' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '请输入您的意见' })).toHaveAttribute('aria-live', 'polite')
 })
