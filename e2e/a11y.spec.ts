@@ -155,7 +155,7 @@ test.describe('the five tabs\' main flows with the keyboard alone', () => {
     const post = forum.locator('.post').first()
     await expect(post).toBeVisible()
     await tabTo(page, post)
-    await page.keyboard.press(' ')
+    await page.keyboard.press('Enter')
     await expect(onTop(page, 'pages/bbs/bbsDetail')).toBeVisible()
     await expectTitleFocused(page, 'pages/bbs/bbsDetail')
   })
@@ -216,6 +216,61 @@ test.describe('the five tabs\' main flows with the keyboard alone', () => {
 test('a toast is said by screen readers: it is drawn in a live region', async ({ worker }) => {
   const page = await open(worker, 'pages/my/setting/feedback')
   await onTop(page, 'pages/my/setting/feedback').getByRole('button', { name: '提交' }).click()
-  await expect(page.getByRole('status').filter({ hasText: '请输入您的意见' })).toBeVisible()
-  await expect(page.getByRole('status').filter({ hasText: '请输入您的意见' })).toHaveAttribute('aria-live', 'polite')
+  const region = page.getByRole('status').filter({ hasText: '请输入您的意见' })
+  await expect(region.getByText('请输入您的意见')).toBeVisible()
+  await expect(region).toHaveAttribute('aria-live', 'polite')
+})
+
+/** The texts of the page on top (its bar and content) and of the tab bar that do not fit: cut off or outside the window. */
+async function cutTexts(page: Page, path: string): Promise<string[]> {
+  return onTop(page, path).evaluate((root) => {
+    const scopes = [root, ...Array.from(document.querySelectorAll('.tab-bar'))]
+    const cut: string[] = []
+    for (const scope of scopes) {
+      for (const el of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+        const own = Array.from(el.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+        if (!own || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        const box = el.getBoundingClientRect()
+        const text = el.textContent?.trim().slice(0, 24)
+        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') cut.push(`"${text}" is cut off (${el.scrollWidth} px in ${el.clientWidth} px)`)
+        else if (box.right > innerWidth + 1 || box.left < -1) cut.push(`"${text}" lies outside the window`)
+      }
+    }
+    return cut
+  })
+}
+
+/** At 200 % zoom a 375 px wide phone shows 187.5 CSS pixels across. */
+const ZOOMED = { width: 188, height: 406 }
+
+test.describe('at 200 % zoom the five tabs\' main flows keep their texts whole and their controls in reach', () => {
+  test.beforeEach(async ({ worker }) => worker.page.setViewportSize(ZOOMED))
+  test.afterEach(async ({ worker }) => worker.page.setViewportSize({ width: 375, height: 812 }))
+
+  const flows: Array<{ name: string; path: string; open: (page: Page) => Promise<void>; opens: string }> = [
+    { name: 'home: a news item', path: 'pages/home/home', open: (page) => onTop(page, 'pages/home/home').locator('.news-row').first().click(), opens: 'pages/home/homeListDetail' },
+    { name: 'forum: a post', path: 'pages/bbs/bbs', open: (page) => onTop(page, 'pages/bbs/bbs').locator('.post').first().click(), opens: 'pages/bbs/bbsDetail' },
+    {
+      name: 'products: the notice, then a product',
+      path: 'pages/medical/medical',
+      open: async (page) => {
+        await page.getByRole('dialog', { name: '产品招商发布' }).getByRole('button', { name: '关闭' }).click()
+        await onTop(page, 'pages/medical/medical').locator('.product-row').first().click()
+      },
+      opens: 'pages/medical/medicalDetail',
+    },
+    { name: 'personal: a menu entry', path: 'pages/my/my', open: (page) => onTop(page, 'pages/my/my').getByRole('button', { name: '关于我们' }).click(), opens: 'pages/my/setting/aboutus' },
+    { name: 'job feed: a job', path: 'pages/home/invitelist', open: (page) => onTop(page, 'pages/home/invitelist').locator('.job-card').first().click(), opens: 'pages/home/companyDetail' },
+  ]
+  for (const flow of flows) {
+    test(flow.name, async ({ worker }) => {
+      const page = await open(worker, flow.path)
+      expect(await cutTexts(page, flow.path), `texts on ${flow.path}`).toEqual([])
+      const across = await onTop(page, flow.path).locator('.page-scroll').evaluate((el) => el.scrollWidth - el.clientWidth)
+      expect(across, 'the page does not scroll sideways').toBeLessThanOrEqual(1)
+      await flow.open(page)
+      await expect(onTop(page, flow.opens)).toBeVisible()
+      await expect(onTop(page, flow.opens).getByRole('button', { name: '返回' })).toBeInViewport()
+    })
+  }
 })
