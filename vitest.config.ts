@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // The text colours are read from the style sheet itself (a contrast check).
+      css: { include: [/src\/styles\.css/] },
     },
   }),
 )

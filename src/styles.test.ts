@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import styles from './styles.css?raw'
 
-const root = path.dirname(new URL(import.meta.url).pathname)
-const styles = fs.readFileSync(path.join(root, 'styles.css'), 'utf8')
+/** The source of every view, by its path. */
+const viewSources = import.meta.glob<string>('./**/*.vue', { query: '?raw', import: 'default', eager: true })
 
 /** The colour variables of the root rule whose name starts so, as [name, #rrggbb]. */
 function variables(prefix: string): Array<[string, string]> {
@@ -74,26 +73,17 @@ describe('the text colours', () => {
   })
 })
 
-/** Every `.vue` file under a folder. */
-function views(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name)
-    if (entry.isDirectory()) return views(full)
-    return entry.name.endsWith('.vue') ? [full] : []
-  })
-}
-
 describe('the views', () => {
   it('take their grey texts from the variables, not from colours of their own', () => {
     const own: string[] = []
-    for (const file of views(root)) {
-      const source = fs.readFileSync(file, 'utf8')
+    expect(Object.keys(viewSources).length).toBeGreaterThan(50)
+    for (const [file, source] of Object.entries(viewSources)) {
       for (const style of source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
         for (const match of style[1].matchAll(/(?<![-\w])color:\s*(#[0-9a-fA-F]{3,6})\b/g)) {
           const [r, g, b] = channels(match[1])
           // White and black are for texts on the brand red and on pictures.
           if ((r === 255 || r === 0) && r === g && g === b) continue
-          if (r === g && g === b) own.push(`${path.relative(root, file)}: color ${match[1]}`)
+          if (r === g && g === b) own.push(`${file}: color ${match[1]}`)
         }
       }
     }

@@ -105,3 +105,32 @@ describe('a page shorter than the screen', () => {
     await expect(rowLanded(wrapper)).resolves.toBeUndefined()
   })
 })
+
+describe('the focus of a page', () => {
+  it('is at the title of a page that slides in, and comes back to the control left when the page is shown again', async () => {
+    const t = await createTestApp()
+    await t.open('/pages/home/tenderList')
+    const wrapper = mount(PageHost, {
+      props: { page: t.app.nav.current!, active: true, canBack: true },
+      global: { provide: { [APP_KEY as symbol]: t.app } },
+      attachTo: document.body,
+    })
+    await flush()
+    expect(document.activeElement).toBe(wrapper.get('.sys-title').element)
+
+    const back = wrapper.get<HTMLButtonElement>('.sys-back').element
+    back.focus()
+    await wrapper.setProps({ active: false })
+    document.body.focus()
+    await wrapper.setProps({ active: true })
+    await flush()
+    expect(document.activeElement).toBe(back)
+    wrapper.unmount()
+  })
+
+  it('lets the keyboard scroll the page: the scroller is a named, focusable region', async () => {
+    const { wrapper } = await hostWithPull('keep')
+    const scroller = wrapper.get('.page-scroll')
+    expect([scroller.attributes('tabindex'), scroller.attributes('role'), scroller.attributes('aria-label')]).toEqual(['0', 'region', '招标信息'])
+  })
+})
