@@ -131,6 +131,6 @@ describe('the focus of a page', () => {
   it('lets the keyboard scroll the page: the scroller is a named, focusable region', async () => {
     const { wrapper } = await hostWithPull('keep')
     const scroller = wrapper.get('.page-scroll')
-    expect([scroller.attributes('tabindex'), scroller.attributes('role'), scroller.attributes('aria-label')]).toEqual(['0', 'region', '招标信息'])
+    expect([scroller.attributes('tabindex'), scroller.attributes('role'), scroller.attributes('aria-label')]).toEqual(['0', 'region', '页面内容'])
   })
 })
