@@ -87,18 +87,57 @@ async function open(worker: Worker, path: string): Promise<Page> {
   return page
 }
 
+/** Runs axe on what the page shows now; fails with one line per element: page, rule, target, why. */
+async function expectNoBlockingViolations(page: Page, label: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).options({ rules: ALSO }).analyze()
+  const blocking = result.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .flatMap((violation) => violation.nodes.map((node) => `${label}  ${violation.id} (${violation.impact})  ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+  expect(blocking, `serious or critical violations on ${label}:\n${blocking.join('\n')}`).toEqual([])
+}
+
 test.describe('every page of the page table passes the WCAG 2.1 AA checks', () => {
   test.describe.configure({ mode: 'parallel' })
   for (const entry of pages) {
     test(entry.path, async ({ worker }) => {
       const page = await open(worker, entry.path)
-      const result = await new AxeBuilder({ page }).withTags(TAGS).options({ rules: ALSO }).analyze()
-      const blocking = result.violations
-        .filter((violation) => BLOCKING.has(violation.impact ?? ''))
-        .flatMap((violation) => violation.nodes.map((node) => `${entry.path}  ${violation.id} (${violation.impact})  ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
-      expect(blocking, `serious or critical violations on ${entry.path}:\n${blocking.join('\n')}`).toEqual([])
+      await expectNoBlockingViolations(page, entry.path)
     })
   }
+})
+
+test.describe('the sheets and pickers a tap opens pass them too', () => {
+  const overlays: Array<{ path: string; what: string; tap: (page: Page) => Promise<void>; dialog: string }> = [
+    { path: 'pages/home/homeListDetail', what: 'the share sheet', tap: (page) => onTop(page, 'pages/home/homeListDetail').getByRole('button', { name: '分享' }).click(), dialog: '分享到' },
+    { path: 'pages/home/invitelist', what: 'the salary picker', tap: (page) => onTop(page, 'pages/home/invitelist').getByRole('button', { name: '薪资范围' }).click(), dialog: '薪资范围' },
+    { path: 'pages/home/tenderList', what: 'the province and city panel', tap: (page) => onTop(page, 'pages/home/tenderList').getByRole('button', { name: '选择省份和地区' }).click(), dialog: '选择省份和地区' },
+    { path: 'pages/my/myInfomation', what: 'the date picker', tap: (page) => onTop(page, 'pages/my/myInfomation').getByRole('button', { name: '出生年份' }).click(), dialog: '出生日期' },
+  ]
+  for (const overlay of overlays) {
+    test(`${overlay.path} with ${overlay.what} open`, async ({ worker }) => {
+      const page = await open(worker, overlay.path)
+      await overlay.tap(page)
+      const dialog = page.getByRole('dialog', { name: overlay.dialog })
+      await expect(dialog).toBeVisible()
+      await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), 'the open sheet has the focus').toBe(true)
+      await expectNoBlockingViolations(page, `${overlay.path} (${overlay.what})`)
+    })
+  }
+
+  test('a confirmation asked from the keyboard holds the focus and gives it back when answered', async ({ worker }) => {
+    const page = await open(worker, 'pages/my/setting/index')
+    const cancelAccount = onTop(page, 'pages/my/setting/index').getByRole('button', { name: '注销账号' })
+    await tabTo(page, cancelAccount)
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await expect(dialog).toBeVisible()
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expectNoBlockingViolations(page, 'pages/my/setting/index (the confirmation)')
+    await tabTo(page, dialog.getByRole('button', { name: '取消' }))
+    await page.keyboard.press('Enter')
+    await expect(dialog).toBeHidden()
+    await expect.poll(() => cancelAccount.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
 })
 
 /** Presses Tab (or Shift+Tab) until the element has the focus. */

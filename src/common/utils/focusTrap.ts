@@ -7,10 +7,10 @@ function focusables(container: HTMLElement): HTMLElement[] {
 /**
  * Keeps the keyboard inside an open dialog: the focus moves into it, Tab and Shift+Tab go round
  * its controls, Escape asks to close it (when `onEscape` is given), and when it closes the focus
- * goes back to where it was. Returns the release.
+ * goes back to where it was (or to `returnTo`, the control that opened it). Returns the release.
  */
-export function trapFocus(container: HTMLElement, onEscape?: () => void): () => void {
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+export function trapFocus(container: HTMLElement, onEscape?: () => void, returnTo?: HTMLElement | null): () => void {
+  const before = returnTo ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null)
   if (!container.contains(document.activeElement)) {
     const first = focusables(container)[0]
     if (first) first.focus()
@@ -45,6 +45,7 @@ export function trapFocus(container: HTMLElement, onEscape?: () => void): () => 
   document.addEventListener('keydown', onKey, true)
   return () => {
     document.removeEventListener('keydown', onKey, true)
-    if (before?.isConnected && (container.contains(document.activeElement) || document.activeElement === document.body)) before.focus({ preventScroll: true })
+    const at = document.activeElement
+    if (before?.isConnected && before !== container && (!at || at === document.body || container.contains(at))) before.focus({ preventScroll: true })
   }
 }

@@ -27,11 +27,13 @@ function shownDialog(): HTMLElement | undefined {
 /** A dialog named by its title or message, holding the keyboard until it is answered. */
 function held(show: (options: DialogOptions) => Promise<unknown>, options: DialogOptions) {
   const named: DialogOptions & { 'aria-label'?: string } = { ...options, 'aria-label': options.title || (typeof options.message === 'function' ? '' : String(options.message ?? '')) }
+  // Taken before the dialog draws itself: Vant focuses it as it opens.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const answered = show(named)
   let release: (() => void) | undefined
   requestAnimationFrame(() => {
     const el = shownDialog()
-    if (el) release = trapFocus(el)
+    if (el) release = trapFocus(el, undefined, opener)
   })
   return answered.finally(() => release?.())
 }
