@@ -89,6 +89,8 @@ async function open(worker: Worker, path: string): Promise<Page> {
 
 /** Runs axe on what the page shows now; fails with one line per element: page, rule, target, why. */
 async function expectNoBlockingViolations(page: Page, label: string): Promise<void> {
+  // A sheet fading in is measured once it has arrived: half-faded texts are no colours a user reads.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))).map((a) => a.finished.catch(() => undefined))))
   const result = await new AxeBuilder({ page }).withTags(TAGS).options({ rules: ALSO }).analyze()
   const blocking = result.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
