@@ -166,15 +166,26 @@ describe('sending a reply', () => {
     expect(detail.state.replay).toHaveLength(2)
   })
 
-  it('opens the login page at once when logged out and still sends the text with an empty token', async () => {
+  it('opens the login page at once when logged out, sends nothing and keeps the text', async () => {
     const platform = service({ replyCode: 10000 })
     const { t, detail } = await openDetail(platform, null)
     detail.state.msg = '未登录的评论'
     await detail.handleMsg()
     await vi.waitFor(() => expect(t.paths()).toEqual(['pages/home/homeListDetail', 'pages/login/login']))
-    expect(platform.callsTo('/user/reply_consult')[0].data).toMatchObject({ token: '', content: '未登录的评论' })
+    expect(platform.callsTo('/user/reply_consult')).toEqual([])
+    expect(detail.state.msg).toBe('未登录的评论')
     expect(detail.state.replay).toHaveLength(2)
     expect(platform.toasts).toEqual([])
+  })
+
+  it('an ended login says so once and opens the login page; the text stays', async () => {
+    const platform = service({ replyCode: 10000 })
+    const { t, detail } = await openDetail(platform)
+    detail.state.msg = '会话结束后的评论'
+    await detail.handleMsg()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    await vi.waitFor(() => expect(t.paths()).toEqual(['pages/home/homeListDetail', 'pages/login/login']), { timeout: 2000 })
+    expect(detail.state.msg).toBe('会话结束后的评论')
   })
 
   it('sends a reply once when "发送" is tapped again while it is on its way', async () => {

@@ -54,7 +54,8 @@ export default defineScreen((app, page) => {
   })
 
   async function handleMsg(): Promise<void> {
-    general.jumpToLogin(ctx.token)
+    // Logged out: the login page, the text kept for after it, and nothing sent.
+    if (general.jumpToLogin(ctx.token) === false) return
     if (state.msg.trim() === '') {
       platform.toast({ title: '请输入评论内容', icon: 'none' })
       return

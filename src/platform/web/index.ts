@@ -20,9 +20,20 @@ function toQuery(data: Record<string, unknown> | undefined): string {
   return text ? `?${text}` : ''
 }
 
+/** What a request throws when its time-out passed before the answer. */
+function timedOut(): Error {
+  const error = new Error('request timed out')
+  error.name = 'TimeoutError'
+  return error
+}
+
 async function request(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeout)
+  let late = false
+  const timer = setTimeout(() => {
+    late = true
+    controller.abort()
+  }, req.timeout)
   try {
     const isGet = req.method.toUpperCase() === 'GET'
     // The page's first calls may be on their way already, started with the page itself.
@@ -49,6 +60,8 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     const header: Record<string, string> = {}
     res.headers.forEach((value, name) => (header[name] = value))
     return { statusCode: res.status, header, data }
+  } catch (error) {
+    throw late ? timedOut() : error
   } finally {
     clearTimeout(timer)
   }
