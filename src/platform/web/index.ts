@@ -111,6 +111,30 @@ async function copyText(text: string): Promise<void> {
 
 type Feedback = typeof import('./feedback')
 
+/**
+ * A plain toast for the moment the toast widget cannot be fetched (the connection went before
+ * it was): a message is never lost.
+ */
+function plainToast(message: string, duration: number): void {
+  const box = document.createElement('div')
+  box.setAttribute('role', 'status')
+  box.textContent = message
+  box.style.cssText = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,0.88);color:#fff;font-size:14px;line-height:20px;text-align:center;pointer-events:none;white-space:pre-wrap;overflow-wrap:anywhere'
+  document.body.appendChild(box)
+  setTimeout(() => box.remove(), duration)
+}
+
+/** Runs `task` once the first content has been drawn and the browser is idle. */
+function whenIdle(task: () => void): void {
+  const start = () => {
+    const idle = (window as Window & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
+    // After the first screen's own requests, so it is not in the first download.
+    setTimeout(() => (idle ? idle(task, { timeout: 3000 }) : task()), 1500)
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
   // The app's shell state once attached; until then feedback goes to a state nobody draws.
   let shellState: ShellState = {
@@ -121,11 +145,21 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     sheet: { show: false, items: [], resolve: null },
   }
   let feedback: Promise<Feedback> | null = null
+  // The widgets are fetched once the first screen is up, so that a message shown later, also
+  // offline, has them; a failed fetch is forgotten and tried again at the next message.
+  const loadFeedback = (): Promise<Feedback> => {
+    feedback ??= import('./feedback').catch((error: unknown) => {
+      feedback = null
+      throw error
+    })
+    return feedback
+  }
+  whenIdle(() => void loadFeedback().catch((error: unknown) => console.log('feedback widgets not loaded yet', error)))
+  window.addEventListener('online', () => void loadFeedback().catch(() => undefined))
   // Calls run in the order they were made, once the widgets have loaded.
   let queue: Promise<unknown> = Promise.resolve()
   const ui = <T>(use: (m: Feedback) => T | Promise<T>): Promise<T> => {
-    feedback ??= import('./feedback')
-    const next = queue.then(() => feedback!).then(use)
+    const next = queue.then(loadFeedback).then(use)
     queue = next.catch(() => undefined)
     return next
   }
@@ -167,7 +201,8 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     toast({ title, icon, duration }) {
       shellState.loading = 0
-      void ui((m) => m.showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: duration ?? 1500, forbidClick: false }))
+      const shown = duration ?? 1500
+      ui((m) => m.showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: shown, forbidClick: false })).catch(() => plainToast(title, shown))
     },
     // The loading indicator is drawn by the shell, so that the first screen needs no toast widget.
     showLoading(title) {
@@ -179,8 +214,20 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     async modal({ title, content, showCancel = true, confirmText, cancelText }) {
       const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: 'var(--brand)' }
+      let m: Feedback
       try {
-        const m = await ui((loaded) => loaded)
+        m = await ui((loaded) => loaded)
+      } catch {
+        // Without the dialog widget the browser's own dialog asks: an answer is never assumed.
+        const text = [title, content].filter(Boolean).join('\n')
+        if (!showCancel) {
+          window.alert(text)
+          return { confirm: true, cancel: false }
+        }
+        const confirm = window.confirm(text)
+        return { confirm, cancel: !confirm }
+      }
+      try {
         if (showCancel) await m.showConfirmDialog(options)
         else await m.showDialog(options)
         return { confirm: true, cancel: false }
