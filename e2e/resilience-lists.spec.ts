@@ -1,7 +1,25 @@
 import { expect, loginThroughScreen, onTop, test } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 const NETWORK_FAILED = '网络连接失败，请稍后重试'
+
+/** Pulls a page's content down far enough to refresh it, as a finger would. */
+async function pullDown(target: Locator): Promise<void> {
+  await target.locator('.page-pull').first().evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
+    const send = (type: string, y: number) => el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+    send('touchstart', 200)
+    for (let y = 210; y <= 500; y += 30) send('touchmove', y)
+    send('touchend', 500)
+  })
+}
+
+/** Logs in on the login page on top, accepting the privacy notice of a fresh device first. */
+async function logInOnTop(page: Page): Promise<void> {
+  await expect(onTop(page, 'pages/login/login')).toBeVisible()
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await loginThroughScreen(page)
+}
 
 /** The home tab with its news shown. */
 async function openHome(page: Page): Promise<void> {
@@ -54,6 +72,34 @@ test.describe('code that always loads', () => {
   })
 })
 
+test('a product feed pulled down offline keeps its filter with its rows, and never mixes two lists', async ({ page, context }) => {
+  const FEED = 'pages/medical/medical'
+  await page.goto(`/h5/#/${FEED}`)
+  const feed = onTop(page, FEED)
+  await page.getByRole('button', { name: '关闭' }).click()
+  const rows = feed.locator('.product-row')
+  await expect(rows).toHaveCount(10)
+  await feed.getByRole('button', { name: '科室筛选' }).click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.getByRole('button', { name: '心血管内科', exact: true }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(feed.locator('.filters')).toContainText('心血管内科')
+  const tags = () => rows.locator('.product-tag:not(.product-tag-cate)').allTextContents()
+  await expect.poll(async () => new Set(await tags()).size ? [...new Set(await tags())] : []).toEqual(['心血管内科'])
+  await context.setOffline(true)
+  await pullDown(feed)
+  await page.screenshot({ path: test.info().outputPath('pulled.png') })
+  await expect(page.getByText(NETWORK_FAILED).first()).toBeVisible()
+  // The labels still name the rows that are shown.
+  await expect(feed.locator('.filters')).toContainText('心血管内科')
+  await context.setOffline(false)
+  await rows.last().scrollIntoViewIfNeeded()
+  await page.mouse.move(180, 400)
+  await page.mouse.wheel(0, 4000)
+  await expect.poll(() => rows.count()).toBeGreaterThan(10)
+  expect([...new Set(await tags())]).toEqual(['心血管内科'])
+})
+
 test.describe('an ended login', () => {
   test.use({ demoLogin: true })
 
@@ -73,7 +119,7 @@ test.describe('an ended login', () => {
     await expect(page.getByText('请登录后操作!')).toBeVisible()
     await expect(onTop(page, 'pages/login/login')).toBeVisible()
     ended = false
-    await loginThroughScreen(page)
+    await logInOnTop(page)
     const back = onTop(page, 'pages/bbs/bbspub')
     await expect(back).toBeVisible()
     await expect(back.getByPlaceholder('请输入帖子标题')).toHaveValue('周末义诊安排')
@@ -99,7 +145,7 @@ test.describe('an ended login', () => {
       await page.goBack()
       await expect(shown.getByRole('button', { name: '去登录' })).toBeVisible()
       await shown.getByRole('button', { name: '去登录' }).click()
-      await loginThroughScreen(page)
+      await logInOnTop(page)
       await expect(onTop(page, path)).toBeVisible()
       await expect(onTop(page, path).getByText('请登录后操作!')).toHaveCount(0)
     })
