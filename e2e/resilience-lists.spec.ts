@@ -1,11 +1,11 @@
-import { expect, loginThroughScreen, onTop, test } from './fixtures'
+import { expect, loginThroughScreen, onTop, pickOption, test } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const NETWORK_FAILED = '网络连接失败，请稍后重试'
 
 /** Pulls a page's content down far enough to refresh it, as a finger would. */
 async function pullDown(target: Locator): Promise<void> {
-  await target.locator('.page-pull').first().evaluate((el) => {
+  await target.locator('.pull-track').first().evaluate((el) => {
     const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
     const send = (type: string, y: number) => el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
     send('touchstart', 200)
@@ -79,16 +79,12 @@ test('a product feed pulled down offline keeps its filter with its rows, and nev
   await page.getByRole('button', { name: '关闭' }).click()
   const rows = feed.locator('.product-row')
   await expect(rows).toHaveCount(10)
-  await feed.getByRole('button', { name: '科室筛选' }).click()
-  const popup = page.locator('.van-popup:visible')
-  await popup.getByRole('button', { name: '心血管内科', exact: true }).click()
-  await popup.getByRole('button', { name: '确认' }).click()
+  await pickOption(page, feed.getByRole('button', { name: '科室筛选' }), '心血管内科')
   await expect(feed.locator('.filters')).toContainText('心血管内科')
   const tags = () => rows.locator('.product-tag:not(.product-tag-cate)').allTextContents()
   await expect.poll(async () => new Set(await tags()).size ? [...new Set(await tags())] : []).toEqual(['心血管内科'])
   await context.setOffline(true)
   await pullDown(feed)
-  await page.screenshot({ path: test.info().outputPath('pulled.png') })
   await expect(page.getByText(NETWORK_FAILED).first()).toBeVisible()
   // The labels still name the rows that are shown.
   await expect(feed.locator('.filters')).toContainText('心血管内科')
