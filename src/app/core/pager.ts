@@ -82,6 +82,8 @@ export interface PagedListOptions<O extends object> {
   request?: (path: string, params: Record<string, unknown>) => Promise<Answer>
   /** Whether a reload ends the pull-down (default true); screens that end it on their own say false. */
   endsPullDown?: boolean
+  /** A lost connection or a late answer only drawn by the list view, not told in a toast too (default: told). */
+  failuresInPlace?: boolean
   /** The page's loading indicator around each request (its title, when a text); default on. */
   loading?: boolean | string
   /**
@@ -113,6 +115,18 @@ export interface PagedList {
   readonly busy: boolean
   /** The last page loaded (0 after a reset). */
   readonly page: number
+}
+
+// The last failure told, per platform: lists that fail together (the tabs of a screen) say it once.
+const told = new WeakMap<object, { text: string; at: number }>()
+const TOLD_GAP_MS = 1500
+
+function sayOnce(platform: Pick<Platform, 'toast'>, text: string): void {
+  const last = told.get(platform)
+  const now = Date.now()
+  if (last && last.text === text && now - last.at < TOLD_GAP_MS) return
+  told.set(platform, { text, at: now })
+  platform.toast({ title: text, icon: 'none' })
 }
 
 /** Whether an answer came at all: the failure of an unanswered call, else null. */
@@ -191,8 +205,8 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
 
   /**
    * An answer that brought no page. Returns the outcome, having set the status; a lost
-   * connection or a late answer is told at once when rows are shown (the view draws it in place
-   * of an empty list otherwise), and an ended login asks for a login once.
+   * connection or a late answer is told at once (and drawn by the view in place of an empty
+   * list), and an ended login asks for a login once.
    */
   function failed(answer: Answer, what: 'reload' | 'more', asking: PageInstance | undefined, quiet: boolean): PageOutcome {
     failedAsk = what
@@ -212,7 +226,7 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
       status.refusal = answer.data
       return 'refused'
     }
-    if (status.count > 0 && !quiet && status.message) app.platform.toast({ title: status.message, icon: 'none' })
+    if (!quiet && !options.failuresInPlace && status.message) sayOnce(app.platform, status.message)
     return 'failed'
   }
 

@@ -50,6 +50,8 @@ export default defineScreen((app, page) => {
     advanceOnEmpty: true,
     // The pull-down of this screen ends on its own schedule.
     endsPullDown: false,
+    // The feed says a lost connection in place of the news.
+    failuresInPlace: true,
     request: async (path, params) => {
       const answer = await (params.page === 1 && firstPlain ? general.generalGET(path) : general.generalGET(path, params))
       // Without this an offline start shows an empty feed as if there were no news.

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
+import { stopWhenNothingFound } from '@/app/features/calls'
 import type { ProductItem } from '@/types/products'
 import { FEED_PATH } from './medical'
 
@@ -39,7 +39,6 @@ export default defineScreen((app, page) => {
     params: () => ({ search: searchedText }),
     noMore: { text: SEARCH_NO_MORE, when: 'empty' },
     // Nothing found after a lost connection is not an empty result: say so.
-    request: (path, params) => publicCall(app, path, params),
   })
 
   // After a search that found nothing there is nothing further to ask for.

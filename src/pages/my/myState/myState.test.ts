@@ -168,14 +168,14 @@ describe('opening a post', () => {
 describe('what the lists say besides their posts', () => {
   it.each([
     ['an ended login', { code: 10000, msg: '请先登录' }, 'login', ['请登录后操作!']],
-    ['a lost connection', new Error('offline'), 'failed', []],
+    ['a lost connection', new Error('offline'), 'failed', ['网络连接失败，请稍后重试']],
     ['nothing posted', { code: 1, data: [] }, 'empty', []],
   ] as const)('%s: every tab says so, and "暂无数据" only when the service said there is nothing', async (_name, answer, phase, toasts) => {
     const platform = new FakePlatform(BASE)
     platform.on('/user/user_forum_lists', answer)
     const { screen } = await openMine(platform)
     expect(screen.lists.map((list) => list.status.phase)).toEqual([phase, phase, phase])
-    // Three tabs met the ended login: one prompt.
+    // Three tabs met it together: it is said once.
     expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
   })
 
