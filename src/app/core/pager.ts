@@ -214,7 +214,7 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
       status.phase = 'login'
       status.failure = null
       status.message = ''
-      app.session?.askLogin({ asking })
+      app.session?.askLogin({ asking, passive: true })
       watchLogin()
       return 'login'
     }

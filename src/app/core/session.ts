@@ -13,6 +13,11 @@ export interface LoginAsk {
   asking?: PageInstance
   /** Opens the login page at once and without a toast (the service client's immediate jump). */
   immediate?: boolean
+  /**
+   * Asked by a load, not by a tap: once the user has come back from the login page without
+   * logging in, such asks from that page stay quiet (its list says it and offers the login).
+   */
+  passive?: boolean
 }
 
 /**
@@ -37,6 +42,8 @@ export function createSession(platform: Platform, nav: Navigator): Session {
   // The prompt on its way (between its toast and the login page).
   let pending: ReturnType<typeof setTimeout> | null = null
   let waiting: PageInstance | null = null
+  // Pages whose user came back from the login page without logging in.
+  let declined = new WeakSet<PageInstance>()
 
   const loginOpen = () => nav.stack.some((page) => page.path === LOGIN_PATH)
   const alive = (page: PageInstance | null): page is PageInstance => !!page && !page.closed && nav.stack.includes(page)
@@ -53,8 +60,12 @@ export function createSession(platform: Platform, nav: Navigator): Session {
   return {
     askLogin(ask: LoginAsk = {}) {
       if (pending !== null || loginOpen()) return false
+      // The login page the last prompt opened has closed without a login.
+      if (alive(waiting)) declined.add(waiting)
+      waiting = null
       const asking = ask.asking ?? nav.current
       if (asking?.path === LOGIN_PATH) return false
+      if (ask.passive && asking && declined.has(asking)) return false
       if (ask.immediate) {
         open(asking)
         return true
@@ -69,6 +80,7 @@ export function createSession(platform: Platform, nav: Navigator): Session {
     returnAfterLogin() {
       const target = alive(waiting) ? waiting : null
       waiting = null
+      declined = new WeakSet()
       if (!target) return false
       const above = nav.stack.length - 1 - nav.stack.indexOf(target)
       if (above <= 0) return true
