@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
 import { stopWhenNothingFound } from '@/app/features/calls'
 import { SalaryRanges } from '@/types/jobs'
@@ -59,8 +60,8 @@ export default defineScreen((app, page) => {
     reRender() {
       return pager.reload()
     },
-    onReachBottom() {
-      return pager.more()
+    onReachBottom(reach?: Reach) {
+      return pager.more(reach)
     },
     handleMore() {
       return pager.more()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
 import { stopWhenNothingFound } from '@/app/features/calls'
 import type { ProductItem } from '@/types/products'
@@ -64,10 +65,10 @@ export default defineScreen((app, page) => {
       return handleSearch(() => list.reload())
     },
     handleSearch,
-    onReachBottom() {
+    onReachBottom(reach?: Reach) {
       if (!state.searched || list.nothingFound) return undefined
       state.isResh = true
-      return handleSearch(() => list.more())
+      return handleSearch(() => list.more(reach))
     },
     handleBack() {
       void nav.navigateBack(1, 'pop-out')
