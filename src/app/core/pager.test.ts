@@ -189,6 +189,19 @@ describe('the list state', () => {
     expect(pager.status.phase).toBe('loaded')
   })
 
+  it.each([
+    ['failed', new Error('offline')],
+    ['failed', { code: 0, msg: '服务繁忙' }],
+    ['login', { code: 10000 }],
+  ] as const)('the shell\'s reach of a short list that is %s asks nothing again; the user\'s reach does', async (phase, answer) => {
+    const { pager, platform } = await setup(() => answer)
+    await pager.more()
+    expect(await pager.more({ byUser: false })).toBe(phase)
+    expect(platform.callsTo('/x/list')).toHaveLength(1)
+    await pager.more({ byUser: true })
+    expect(platform.callsTo('/x/list')).toHaveLength(2)
+  })
+
   it('a list loaded whole sends no page number and asks nothing further', async () => {
     const { pager, platform } = await setup(() => ({ code: 1, data: rows(1, 2) }), { single: true, pageSize: null })
     await pager.more()

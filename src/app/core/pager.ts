@@ -273,6 +273,9 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
     // A list loaded whole has no further page; its first load is a reload.
     if (options.single) return loaded > 0 ? 'empty' : reload()
     const quiet = reach?.byUser === false
+    // The shell's ask for short content does not repeat what failed: the retry is the user's.
+    if (quiet && status.phase === 'failed') return 'failed'
+    if (quiet && status.phase === 'login') return 'login'
     const mine = generation
     const next = loaded + 1
     const asking = app.nav?.current
