@@ -201,11 +201,4 @@ describe('the list state', () => {
     await pager.more({ byUser: true })
     expect(platform.callsTo('/x/list')).toHaveLength(2)
   })
-
-  it('a list loaded whole sends no page number and asks nothing further', async () => {
-    const { pager, platform } = await setup(() => ({ code: 1, data: rows(1, 2) }), { single: true, pageSize: null })
-    await pager.more()
-    await pager.more()
-    expect(platform.callsTo('/x/list').map((c) => c.data)).toEqual([{ token: 'tok-ctx' }])
-  })
 })

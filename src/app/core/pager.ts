@@ -71,8 +71,6 @@ export interface PagedListOptions<O extends object> {
   params?: () => Record<string, unknown>
   /** Sent as `pagesize`; `null` sends none. Default 10. */
   pageSize?: number | null
-  /** A list loaded whole in one answer: no `page` is sent and there is no further page. */
-  single?: boolean
   /**
    * Sends the context's token as `token`, once the start-up check of the stored login has
    * answered; an answer that asks for a login shows the login prompt.
@@ -105,8 +103,6 @@ export interface PagedList {
   reset(): void
   /** Asks again what failed last: page 1 when nothing is shown or the reload failed, else the next page. */
   retry(): Promise<PageOutcome>
-  /** Marks the list failed by another call's answer that did not come (see the screen that uses it). */
-  markFailed(answer: Answer): void
   /** Opens the login page for a list whose login has ended; the list reloads once logged in. */
   login(): void
   /** Where the list stands, for its view. */
@@ -181,7 +177,7 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
     // What belongs to the user waits for the start-up check of the stored login; public paths do not.
     if (options.auth && options.path.startsWith('/user/') && app.ctx.token === undefined) await loginChecked(app.ctx)
     const params: Record<string, unknown> = { ...options.params?.() }
-    if (!options.single) params.page = pageNo
+    params.page = pageNo
     if (size !== null) params.pagesize = size
     if (options.auth) params.token = app.ctx.token ?? ''
     const send = () => request(options.path, params)
@@ -271,7 +267,6 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
   async function more(reach?: Reach): Promise<PageOutcome> {
     if (loadingGeneration === generation) return 'busy'
     // A list loaded whole has no further page; its first load is a reload.
-    if (options.single) return loaded > 0 ? 'empty' : reload()
     const quiet = reach?.byUser === false
     // The shell's ask for short content does not repeat what failed: the retry is the user's.
     if (quiet && status.phase === 'failed') return 'failed'
@@ -313,14 +308,6 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
     Object.assign(status, { phase: 'idle', failure: null, message: '', refusal: null, loading: false })
   }
 
-  /**
-   * Marks the list failed by an answer that did not come for what the list depends on (a screen
-   * that asks its first page only after another call): the list then says so instead of waiting.
-   */
-  function markFailed(answer: Answer): void {
-    if (!isOk(answer.data.code)) failed(answer, 'reload', app.nav?.current, true)
-  }
-
   function retry(): Promise<PageOutcome> {
     if (failedAsk === 'more' && status.count > 0 && loaded > 0) return more()
     return reload()
@@ -331,7 +318,6 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
     more,
     reset,
     retry,
-    markFailed,
     login() {
       app.session?.askLogin({ immediate: true })
     },

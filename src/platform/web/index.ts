@@ -124,13 +124,9 @@ function plainToast(message: string, duration: number): void {
   setTimeout(() => box.remove(), duration)
 }
 
-/** Runs `task` once the first content has been drawn and the browser is idle. */
-function whenIdle(task: () => void): void {
-  const start = () => {
-    const idle = (window as Window & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-    // After the first screen's own requests, so it is not in the first download.
-    setTimeout(() => (idle ? idle(task, { timeout: 3000 }) : task()), 1500)
-  }
+/** Runs `task` a moment after the page has loaded: after the first screen's own requests. */
+function afterLoad(task: () => void): void {
+  const start = () => setTimeout(task, 2000)
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
 }
@@ -154,7 +150,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     })
     return feedback
   }
-  whenIdle(() => void loadFeedback().catch((error: unknown) => console.log('feedback widgets not loaded yet', error)))
+  afterLoad(() => void loadFeedback().catch((error: unknown) => console.log('feedback widgets not loaded yet', error)))
   window.addEventListener('online', () => void loadFeedback().catch(() => undefined))
   // Calls run in the order they were made, once the widgets have loaded.
   let queue: Promise<unknown> = Promise.resolve()
