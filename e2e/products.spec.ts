@@ -146,14 +146,17 @@ test.describe('a feed whose page is refused or cannot be fetched', () => {
   ]
   for (const { name, path, api, empty } of cases) {
     for (const failure of ['refused', 'offline'] as const) {
-      test(`${name} ${failure}: shows its empty text and asks once, not over and over`, async ({ page }) => {
+      test(`${name} ${failure}: says why instead of its empty text, with a retry, and asks once, not over and over`, async ({ page }) => {
         let asked = 0
         await page.route(`**${api}`, (route) => {
           asked += 1
           return failure === 'offline' ? route.abort() : route.fulfill({ json: { code: 0, msg: '服务繁忙' } })
         })
         await page.goto(`/h5/#/${path}`)
-        await expect(onTop(page, path).getByText(empty)).toBeVisible()
+        const shown = onTop(page, path)
+        await expect(shown.getByText(failure === 'offline' ? '网络连接失败，请稍后重试' : '服务繁忙').first()).toBeVisible()
+        await expect(shown.getByRole('button', { name: '重新加载' })).toBeVisible()
+        await expect(shown.getByText(empty)).toHaveCount(0)
         await page.waitForTimeout(1500)
         expect(asked).toBe(1)
       })

@@ -8,15 +8,24 @@ import { APP_VERSION } from './app/core/context'
 import Shell from './app/shell/Shell.vue'
 import { createWebPlatform } from './platform/web'
 import { settings } from './settings'
+import { NETWORK_FAILURE_MSG } from './common/utils/general'
 
 const origin = window.location.origin
 const platform = createWebPlatform(settings, APP_VERSION)
+// A page whose code could not be fetched says so, and is fetched afresh when the network is back.
+const loader = createViewLoader(defineAsyncComponent(() => import('./components/Placeholder.vue')), {
+  onFailure: (entry, error) => {
+    platform.log('page code not loaded', entry.path, error)
+    platform.toast({ title: NETWORK_FAILURE_MSG, icon: 'none' })
+  },
+})
+window.addEventListener('online', () => void loader.retryFailed())
 const app = createApp({
   platform,
   // Shared links open this very client when no share page base is set.
   settings: { ...settings, shareBase: settings.shareBase || origin },
   // Pages that are not built, or gone, are rare: their view stays out of the first download.
-  loader: createViewLoader(defineAsyncComponent(() => import('./components/Placeholder.vue'))),
+  loader,
   baseUrl: settings.baseUrl || `${origin}/api`,
   imageHost: settings.imageHost || `${origin}/img`,
 })

@@ -34,6 +34,9 @@ export interface Settings {
   amapKey: string
   /** Long side in pixels above which pictures are shrunk before upload. */
   uploadMaxSide: number
+  /** How long a read and a write wait for the service's answer, in ms. */
+  readTimeoutMs: number
+  writeTimeoutMs: number
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -65,6 +68,8 @@ export function readSettings(env: Env): Settings {
     simulatedWeixinProfile: text(env, 'VITE_SIMULATED_WEIXIN_PROFILE', '{"openid":"sim-openid-demo","nickname":"微信用户","headimgurl":""}'),
     amapKey: text(env, 'VITE_AMAP_KEY'),
     uploadMaxSide: Number(text(env, 'VITE_UPLOAD_MAX_SIDE', '1600')) || 1600,
+    readTimeoutMs: Number(text(env, 'VITE_READ_TIMEOUT_MS', '15000')) || 15000,
+    writeTimeoutMs: Number(text(env, 'VITE_WRITE_TIMEOUT_MS', '30000')) || 30000,
   }
 }
 

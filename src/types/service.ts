@@ -12,6 +12,8 @@ export interface Answer<T = unknown> {
   statusCode: number
   header: Record<string, string>
   data: ServiceReply<T>
+  /** Set when no answer came (status 0): the connection failed, or the answer did not come in time. */
+  failure?: 'network' | 'timeout'
 }
 
 export const CODE_OK = 1

@@ -10,6 +10,8 @@ import { createContext, readSystemInfo, restoreLogin } from '@/app/core/context'
 import type { AppContext } from '@/app/core/context'
 import { Navigator } from '@/app/core/navigator'
 import { createShellState } from '@/app/core/shell'
+import { createSession } from '@/app/core/session'
+import type { Session } from '@/app/core/session'
 import type { PageLoader } from '@/app/core/navigator'
 import { createNetworkState, startWorkerAfterFirstContent, watchNetwork } from '@/app/core/offline'
 import type { NetworkState } from '@/app/core/offline'
@@ -27,6 +29,8 @@ export interface App {
   shell: ShellState
   /** The connection, the kept content of each page and a waiting new version, as the shell shows them. */
   network: NetworkState
+  /** The one login prompt: says once that a login is needed and returns to the page that asked. */
+  session: Session
 }
 
 export interface AppOptions {
@@ -44,11 +48,13 @@ export function createApp(options: AppOptions): App {
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
   const nav = new Navigator(platform, options.loader)
+  const session = createSession(platform, nav)
   const general = createGeneral({
     platform,
     baseUrl: () => options.baseUrl,
-    navigateTo: (url) => nav.navigateTo(url),
+    askLogin: (ask) => session.askLogin(ask),
     navigateBack: (delta, animation) => nav.navigateBack(delta, animation),
+    timeouts: { read: settings.readTimeoutMs, write: settings.writeTimeoutMs },
   })
   const store = defineAppStore({
     platform,
@@ -61,12 +67,12 @@ export function createApp(options: AppOptions): App {
     store,
     domain: options.imageHost,
     baseUrl: options.baseUrl,
-    navigateTo: (url) => nav.navigateTo(url),
+    askLogin: (ask) => session.askLogin(ask),
   })
   const shell = createShellState()
   platform.shell.attach(shell)
   const network = createNetworkState(platform.network.online())
-  const app: App = { platform, settings, general, ctx, store, nav, pinia, shell, network }
+  const app: App = { platform, settings, general, ctx, store, nav, pinia, shell, network, session }
   nav.attach(app)
   watchNetwork(app)
   return app

@@ -4,7 +4,7 @@ import type { UserInfo } from '@/types/service'
 import type { AppStore } from '@/store'
 import type { General } from '@/common/utils/general'
 import { isOk } from '@/common/utils/general'
-import { LOGIN_PAGE } from './pages'
+import type { LoginAsk } from './session'
 
 export const APP_VERSION = '2.3.3'
 export const APP_VERSION_CODE = 233
@@ -19,7 +19,7 @@ export interface AppContext {
   platform?: string
   global: { domain: string; baseUrl: string }
   GetTime: (ms: number | string) => string
-  /** The delayed login prompt: a toast, then the login page 1000 ms later. */
+  /** The delayed login prompt: a toast, then the login page 1000 ms later over the page that asked. */
   jumpToLogin: () => void
   plainRequest: General['plainRequest']
   store: AppStore
@@ -39,27 +39,18 @@ export interface ContextDeps {
   store: AppStore
   domain: string
   baseUrl: string
-  navigateTo: (url: string) => unknown
+  /** The session's login prompt. */
+  askLogin: (ask?: LoginAsk) => boolean
 }
 
 export function createContext(deps: ContextDeps): AppContext {
-  const { platform } = deps
-  // A second prompt while one is on its way (a double tap) opens no second login page.
-  let loginOnItsWay = false
   return shallowReactive<AppContext>({
     token: undefined,
     userinfo: null,
     global: { domain: deps.domain, baseUrl: deps.baseUrl },
     GetTime,
-    jumpToLogin() {
-      platform.toast({ title: '请登录后操作!', icon: 'none' })
-      if (loginOnItsWay) return
-      loginOnItsWay = true
-      setTimeout(() => {
-        loginOnItsWay = false
-        void deps.navigateTo(LOGIN_PAGE)
-      }, 1000)
-    },
+    // A prompt while one is on its way, or while the login page is open, says nothing again.
+    jumpToLogin: () => void deps.askLogin(),
     plainRequest: deps.general.plainRequest,
     store: deps.store,
     globalData: { userinfo: {}, token: {} },

@@ -21,28 +21,70 @@ export function standInScreen(entry: PageEntry) {
   return entry.retired ? retiredScreen : placeholderScreen
 }
 
-/** Loads a page's screen and view, one lazy chunk per page; unbuilt pages get the placeholder. */
-export function createViewLoader(placeholder: Component): PageLoader {
+export interface ViewLoaderOptions {
+  /** Told when a page's code could not be fetched (the page then does not open). */
+  onFailure?: (entry: PageEntry, error: unknown) => void
+}
+
+export interface ViewLoader extends PageLoader {
+  /** Fetches again, in the background, the code of every page whose fetch failed (the network is back). */
+  retryFailed(): Promise<void>
+}
+
+/**
+ * Loads a page's screen and view, one lazy chunk per page; unbuilt pages get the placeholder.
+ * A fetch that failed is never kept: the next open of the page, or `retryFailed`, fetches again.
+ */
+export function createViewLoader(placeholder: Component, options: ViewLoaderOptions = {}): ViewLoader {
   /** The loader tables of the other pages, by folder. */
   const more = new Map<string, Promise<PageModules>>()
-  return async (entry): Promise<LoadedPage> => {
-    if (entry.retired) return { factory: retiredScreen, view: placeholder }
-    let load = pageModules[entry.path]
-    if (!load) {
-      const area = entry.path.split('/')[1] ?? ''
-      let table = more.get(area)
-      if (!table) {
-        // A failed load of a table is tried again at the next page of it opened.
-        table = morePageModules(entry.path).catch((error: unknown) => {
-          more.delete(area)
-          throw error
-        })
-        more.set(area, table)
-      }
-      load = (await table)[entry.path]
+  const failed = new Map<string, PageEntry>()
+
+  async function loaderOf(entry: PageEntry) {
+    const load = pageModules[entry.path]
+    if (load) return load
+    const area = entry.path.split('/')[1] ?? ''
+    let table = more.get(area)
+    if (!table) {
+      // A failed load of a table is tried again at the next page of it opened.
+      table = morePageModules(entry.path).catch((error: unknown) => {
+        more.delete(area)
+        throw error
+      })
+      more.set(area, table)
     }
-    if (!load) return { factory: placeholderScreen, view: placeholder }
-    const { factory, view } = await load()
-    return { factory, view }
+    return (await table)[entry.path]
   }
+
+  const loader = async (entry: PageEntry): Promise<LoadedPage> => {
+    if (entry.retired) return { factory: retiredScreen, view: placeholder }
+    try {
+      const load = await loaderOf(entry)
+      if (!load) return { factory: placeholderScreen, view: placeholder }
+      const { factory, view } = await load()
+      failed.delete(entry.path)
+      return { factory, view }
+    } catch (error) {
+      failed.set(entry.path, entry)
+      options.onFailure?.(entry, error)
+      throw error
+    }
+  }
+
+  return Object.assign(loader, {
+    async retryFailed() {
+      const entries = [...failed.values()]
+      await Promise.all(
+        entries.map(async (entry) => {
+          try {
+            const load = await loaderOf(entry)
+            await load?.()
+            failed.delete(entry.path)
+          } catch {
+            // Still unreachable: the next open tries again.
+          }
+        }),
+      )
+    },
+  })
 }

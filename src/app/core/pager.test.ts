@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
@@ -43,7 +43,8 @@ describe('createPagedList', () => {
     ['items', { code: 1, data: rows(11, 10) }, 2, 20, undefined],
     ['empty', { code: 1, data: [] }, 1, 10, '没有更多数据了'],
     ['refused', { code: 0, msg: '拒绝' }, 1, 10, undefined],
-    ['refused', new Error('offline'), 1, 10, undefined],
+    // A lost connection under rows is said at once; the list keeps its rows.
+    ['failed', new Error('offline'), 1, 10, '网络连接失败，请稍后重试'],
   ] as const)('a further page that answers %s', async (outcome, second, page, length, toast) => {
     const { state, pager, platform } = await setup((call) => (call.data.page === 1 ? { code: 1, data: rows(1, 10) } : second))
     await pager.reload()
@@ -117,5 +118,87 @@ describe('createPagedList', () => {
     await pager.more()
     expect(platform.lastToast()).toBe('没有更多数据~')
     expect(platform.callsTo('/x/list')[0].data.pagesize).toBe(30)
+  })
+})
+
+describe('the list state', () => {
+  it.each([
+    ['the service said there is nothing', { code: 1, data: [] }, 'empty', null, ''],
+    ['a lost connection', new Error('offline'), 'failed', 'network', '网络连接失败，请稍后重试'],
+    ['a refusal', { code: 0, msg: '服务繁忙' }, 'failed', 'refused', '服务繁忙'],
+    ['an ended login', { code: 10000, msg: '请先登录' }, 'login', null, ''],
+  ] as const)('a first page after %s', async (_name, answer, phase, failure, message) => {
+    const { pager } = await setup(() => answer)
+    await pager.reload()
+    expect(pager.status).toMatchObject({ phase, failure, message, count: 0, loading: false })
+  })
+
+  it('an answer that never comes fails the list after 15 s, and the retry loads it', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: unknown = new Promise(() => {})
+      const { pager, state } = await setup(() => answer)
+      const first = pager.reload()
+      expect(pager.status).toMatchObject({ phase: 'loading', loading: true })
+      await vi.advanceTimersByTimeAsync(15000)
+      expect(await first).toBe('failed')
+      expect(pager.status).toMatchObject({ phase: 'failed', failure: 'timeout', message: '网络不给力，请稍后重试' })
+      answer = { code: 1, data: rows(1, 3) }
+      expect(await pager.retry()).toBe('items')
+      expect(pager.status).toMatchObject({ phase: 'loaded', failure: null, count: 3 })
+      expect(state.list).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a further page that failed keeps the rows, says so, and its retry asks that page again', async () => {
+    let offline = false
+    const { pager, platform, state } = await setup((call) => (offline ? new Error('offline') : { code: 1, data: rows(Number(call.data.page) * 10, 10) }))
+    await pager.reload()
+    offline = true
+    expect(await pager.more()).toBe('failed')
+    expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(pager.status).toMatchObject({ phase: 'failed', failure: 'network', count: 10 })
+    offline = false
+    await pager.retry()
+    expect(platform.callsTo('/x/list').map((c) => c.data.page)).toEqual([1, 2, 2])
+    expect(state.list).toHaveLength(20)
+    expect(pager.status.phase).toBe('loaded')
+  })
+
+  it('a reach the user did not make asks quietly; the end is told after a reach the user made', async () => {
+    const { pager, platform } = await setup((call) => ({ code: 1, data: call.data.page === 1 ? rows(1, 3) : [] }))
+    await pager.reload()
+    expect(await pager.more({ byUser: false })).toBe('empty')
+    expect(platform.toasts).toEqual([])
+    expect(pager.status.phase).toBe('ended')
+    await pager.more({ byUser: true })
+    expect(platform.lastToast()).toBe('没有更多数据了')
+  })
+
+  it('an ended login asks for a login once, and the list reloads once the user has logged in', async () => {
+    const { pager, platform, t, state } = await setup((call) => (call.data.token === 'tok-new' ? { code: 1, data: rows(1, 2) } : { code: 10000 }))
+    await pager.reload()
+    await pager.more()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    expect(pager.status.phase).toBe('login')
+    t.app.ctx.token = 'tok-new'
+    await flush()
+    expect(state.list).toHaveLength(2)
+    expect(pager.status.phase).toBe('loaded')
+  })
+
+  it.each([
+    ['failed', new Error('offline')],
+    ['failed', { code: 0, msg: '服务繁忙' }],
+    ['login', { code: 10000 }],
+  ] as const)('the shell\'s reach of a short list that is %s asks nothing again; the user\'s reach does', async (phase, answer) => {
+    const { pager, platform } = await setup(() => answer)
+    await pager.more()
+    expect(await pager.more({ byUser: false })).toBe(phase)
+    expect(platform.callsTo('/x/list')).toHaveLength(1)
+    await pager.more({ byUser: true })
+    expect(platform.callsTo('/x/list')).toHaveLength(2)
   })
 })

@@ -8,7 +8,8 @@ export interface Lifecycle {
   onHide?(): unknown
   onUnload?(): unknown
   onPullDownRefresh?(): unknown
-  onReachBottom?(): unknown
+  /** `byUser` false: the shell asks because the content is shorter than the page, not a reach the user made. */
+  onReachBottom?(reach?: { byUser: boolean }): unknown
   /** Returning true keeps the page: the system back action is then handled by the screen. */
   onBackPress?(): boolean | void
 }

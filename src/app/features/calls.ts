@@ -2,10 +2,11 @@
  * Service calls as the screens make them: waiting for the stored login, prompting once for a
  * login, telling a lost connection, showing a refusal; and a list that stops when nothing is found.
  */
-import { watch } from 'vue'
 import type { App } from '@/app/core/app'
-import type { PageOutcome, PagedList } from '@/app/core/pager'
+import type { PageInstance } from '@/app/core/navigator'
+import type { PageOutcome, PagedList, Reach } from '@/app/core/pager'
 import { token } from '@/app/core/screen'
+import { loginChecked as storedLoginChecked } from '@/app/core/session'
 import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 
@@ -14,17 +15,7 @@ import type { Answer } from '@/types/service'
  * loads before it, and would otherwise ask with no token and be taken for logged out.
  */
 export function loginChecked(app: Pick<App, 'ctx'>): Promise<void> {
-  if (app.ctx.token !== undefined) return Promise.resolve()
-  return new Promise((resolve) => {
-    const stop = watch(
-      () => app.ctx.token,
-      (value) => {
-        if (value === undefined) return
-        stop()
-        resolve()
-      },
-    )
-  })
+  return storedLoginChecked(app.ctx)
 }
 
 /** Says that the connection failed (an answer that never came), once, where the call was made. */
@@ -35,6 +26,18 @@ export function reportNetwork(app: Pick<App, 'platform'>, answer: Answer): boole
   return true
 }
 
+/**
+ * Says what kept a call from its result when the screen has nothing of its own to say: a lost
+ * connection or a late answer, once, and an ended login by the login prompt (over `asking`, the
+ * page that made the call). A refusal with a `msg` stays the caller's. True when it said something.
+ */
+export function reportFailure(app: Pick<App, 'platform' | 'session' | 'nav'>, answer: Answer, asking: PageInstance | undefined = app.nav.current): boolean {
+  if (reportNetwork(app, answer)) return true
+  if (!needsLogin(answer.data.code)) return false
+  app.session.askLogin({ asking })
+  return true
+}
+
 /** A call of a public path that says so when the connection failed. */
 export async function publicCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
   const answer = await app.general.generalGET<T>(path, params)
@@ -42,25 +45,17 @@ export async function publicCall<T = unknown>(app: App, path: string, params: Re
   return answer
 }
 
-// When each app last showed the login prompt: screens that ask several paths at once prompt once.
-const prompted = new WeakMap<object, number>()
-const PROMPT_GAP_MS = 1500
-
 /**
- * A service call of a logged-in user: sends the token, and on the answer that asks for a login
- * shows the delayed login prompt. The caller still receives the answer.
+ * A service call of a logged-in user: sends the token once the stored login has been checked,
+ * says when the connection failed or the answer did not come in time, and on the answer that
+ * asks for a login shows the login prompt (once, over the page that made the call, which the
+ * login returns to). The caller still receives the answer.
  */
 export async function userCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
+  const asking = app.nav.current
   await loginChecked(app)
   const answer = await app.general.generalGET<T>(path, { token: token(app), ...params })
-  reportNetwork(app, answer)
-  if (needsLogin(answer.data.code)) {
-    const last = prompted.get(app.ctx) ?? -Infinity
-    if (Date.now() - last >= PROMPT_GAP_MS) {
-      prompted.set(app.ctx, Date.now())
-      app.ctx.jumpToLogin()
-    }
-  }
+  reportFailure(app, answer, asking)
   return answer
 }
 
@@ -91,9 +86,9 @@ export function stopWhenNothingFound(pager: PagedList, list: () => readonly unkn
       return nothingFound()
     },
     reload: () => track(pager.reload()),
-    more(): Promise<PageOutcome | undefined> {
+    more(reach?: Reach): Promise<PageOutcome | undefined> {
       if (nothingFound()) return Promise.resolve(undefined)
-      return track(pager.more())
+      return track(pager.more(reach))
     },
     /** The first page afresh: empties the list, then asks page 1 even after nothing was found. */
     first(): Promise<PageOutcome> {

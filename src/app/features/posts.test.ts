@@ -135,12 +135,9 @@ describe('like', () => {
     expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
   })
 
-  it.each([
-    ['refused', { code: 0, msg: '失败' }],
-    ['the login code', { code: 10000, msg: '请先登录' }],
-  ])('changes nothing and says nothing when %s', async (_name, answer) => {
+  it('changes nothing and says nothing when refused', async () => {
     const { platform, state, a } = await open()
-    platform.on('/user/like_active', answer)
+    platform.on('/user/like_active', { code: 0, msg: '失败' })
     await a.handleLike(0)
     expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
     expect(platform.toasts).toEqual([])
@@ -165,12 +162,36 @@ describe('like', () => {
     [1, true],
     [2, false],
     [3, true],
-  ] as Array<[PostKind, boolean]>)('logged out on kind %i: login page opened %s; the call goes out anyway and changes nothing', async (kind, opensLogin) => {
+  ] as Array<[PostKind, boolean]>)('logged out on kind %i: login page at once %s, else the refusal asks for it; nothing changes', async (kind, gated) => {
+    vi.useFakeTimers()
     const { t, platform, state, a } = await open({ kind, user: null })
     platform.on('/user/like_active', { code: 10000, msg: '请先登录' })
     await a.handleLike(0)
-    await expectPaths(t, opensLogin ? ['pages/login/login'] : [])
-    expect(platform.callsTo('/user/like_active')[0].data).toEqual({ token: '', id: 42, type: kind })
+    await t.settle()
+    if (gated) {
+      // The login page at once, and no call that could only be refused.
+      expect(platform.callsTo('/user/like_active')).toEqual([])
+      expect(platform.toasts).toEqual([])
+    } else {
+      expect(platform.callsTo('/user/like_active')[0].data).toEqual({ token: '', id: 42, type: kind })
+      expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.settle()
+    }
+    expect(t.paths()).toEqual(['pages/login/login'])
+    expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
+  })
+
+  it('an ended login says so once and opens the login page', async () => {
+    vi.useFakeTimers()
+    const { t, platform, state, a } = await open()
+    platform.on('/user/like_active', { code: 10000, msg: '请先登录' })
+    await a.handleLike(0)
+    await a.handleLike(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    expect(t.paths()).toEqual(['pages/login/login'])
     expect(state.detail).toMatchObject({ is_like: 0, likes: 5 })
   })
 })
@@ -234,13 +255,18 @@ describe('reply', () => {
     [1, true],
     [2, false],
     [3, true],
-  ] as Array<[PostKind, boolean]>)('logged out on kind %i: login page opened %s, call sent with the empty token', async (kind, opensLogin) => {
+  ] as Array<[PostKind, boolean]>)('logged out on kind %i: login page at once %s, else the refusal asks for it; the text stays', async (kind, gated) => {
+    vi.useFakeTimers()
     const { t, platform, state, a } = await open({ kind, user: null })
     platform.on('/user/reply_active', { code: 10000 })
     state.msg = '游客'
     await a.handleMsg()
-    await expectPaths(t, opensLogin ? ['pages/login/login'] : [])
-    expect(platform.callsTo('/user/reply_active')[0].data.token).toBe('')
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/login/login'])
+    expect(platform.callsTo('/user/reply_active').map((c) => c.data.token)).toEqual(gated ? [] : [''])
+    expect(platform.toasts.map((x) => x.title)).toEqual(gated ? [] : ['请登录后操作!'])
+    expect(state).toMatchObject({ msg: '游客' })
     expect(state.replay).toHaveLength(1)
   })
 })
@@ -277,12 +303,24 @@ describe('collect', () => {
     expect(state.detail.is_coll).toBe(1)
   })
 
-  it('opens the login page when logged out and still sends the call', async () => {
+  it('opens the login page when logged out and sends nothing', async () => {
     const { t, platform, state, a } = await open({ user: null })
     platform.on('/user/update_collection', { code: 10000 })
     await a.handleCollect(0)
     await expectPaths(t, ['pages/login/login'])
-    expect(platform.callsTo('/user/update_collection')[0].data.token).toBe('')
+    expect(platform.callsTo('/user/update_collection')).toEqual([])
+    expect(state.detail.is_coll).toBe(0)
+  })
+
+  it('an ended login is not silent', async () => {
+    vi.useFakeTimers()
+    const { t, platform, state, a } = await open()
+    platform.on('/user/update_collection', { code: 10000 })
+    await a.handleCollect(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    expect(t.paths()).toEqual(['pages/login/login'])
     expect(state.detail.is_coll).toBe(0)
   })
 

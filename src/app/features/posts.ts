@@ -15,12 +15,11 @@
  */
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
-import { LOGIN_PAGE } from '@/app/core/pages'
 import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
 import { GONE_TEXT, isOk, listOf, NETWORK_FAILURE_MSG, needsLogin, queryString, recordGone, recordOf, refusalText } from '@/common/utils/general'
-import { reportNetwork } from '@/app/features/calls'
+import { reportFailure } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postCopyText } from '@/common/utils/postText'
@@ -216,9 +215,14 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     missingText: GONE_TEXT,
   })
 
-  /** Only the forum and photo details send a logged-out user to the login page. */
-  function gate(): void {
-    if (kind.loginGate) general.jumpToLogin(token())
+  /**
+   * Only the forum and photo details send a logged-out user to the login page; nothing is sent
+   * then. The service detail sends, and its refusal asks for the login.
+   */
+  function gate(): boolean {
+    if (!kind.loginGate || token()) return false
+    general.jumpToLogin(token())
+    return true
   }
 
   /** Loads the post (whatever the answer's code), then the first page of its replies. */
@@ -241,12 +245,12 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
 
   /** Likes or unlikes; the new state follows from the one shown at the tap. */
   async function handleLike(shown: unknown = state.detail.is_like): Promise<void> {
-    if (state.liking) return
-    gate()
+    if (state.liking || gate()) return
     state.liking = true
+    const asking = nav.current
     try {
       const answer = await general.generalGET(LIKE_PATH, { token: token(), id: state.postId, type: kind.kind })
-      reportNetwork(app, answer)
+      reportFailure(app, answer, asking)
       if (!isOk(answer.data.code)) return
       const next = toggled(shown)
       const likes = Number(state.detail.likes) || 0
@@ -264,8 +268,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
 
   /** Sends the reply input and appends it under the post on success. */
   async function handleMsg(): Promise<void> {
-    if (state.replying) return
-    gate()
+    if (state.replying || gate()) return
     if (state.msg.trim() === '') {
       platform.toast({ title: EMPTY_REPLY_MSG, icon: 'none' })
       return
@@ -276,11 +279,16 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
   /** Collects or uncollects, from the state shown at the tap; kinds without collections do nothing. */
   async function handleCollect(shown: unknown = state.detail.is_coll): Promise<void> {
     if (kind.collectionType === null || state.collecting) return
-    general.jumpToLogin(token())
+    // Logged out: the login page, and nothing sent.
+    if (!token()) {
+      general.jumpToLogin(token())
+      return
+    }
     state.collecting = true
+    const asking = nav.current
     try {
       const answer = await general.generalGET(COLLECT_PATH, { token: token(), collection_type: kind.collectionType, collection_id: state.postId })
-      reportNetwork(app, answer)
+      reportFailure(app, answer, asking)
       if (!isOk(answer.data.code)) return
       const wasCollected = Number(shown) === 1
       state.detail.is_coll = wasCollected ? 0 : 1
@@ -414,16 +422,14 @@ export function takeQueryCity(state: { city_id: string; citys_id: string }, quer
 export interface PublishTexts {
   /** The toast of a published post. */
   published: string
-  /** The toast before the login page opens on the login code; without it that code is a refusal. */
-  loginFirst?: string
 }
 
 export type PublishOutcome = 'published' | 'login' | 'refused'
 
 /**
  * Sends a new post under the page's loading indicator. Published: its toast, and back to the list
- * a second later. The login code (with `loginFirst`): its toast, and the login page a second
- * later. Anything else: the service's reason, the form kept as typed.
+ * a second later. The login code: the login prompt, over this form, which the login returns to
+ * with what was typed. Anything else: the service's reason, the form kept as typed.
  */
 export async function publishPost(
   app: App,
@@ -432,6 +438,7 @@ export async function publishPost(
   texts: PublishTexts,
 ): Promise<PublishOutcome> {
   const { general, platform, nav } = app
+  const asking = nav.current
   const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, params))
   const { code } = answer.data
   if (isOk(code)) {
@@ -439,9 +446,8 @@ export async function publishPost(
     page.later(1000, () => nav.navigateBack(1, 'pop-out'))
     return 'published'
   }
-  if (texts.loginFirst && needsLogin(code)) {
-    platform.toast({ title: texts.loginFirst, icon: 'none' })
-    page.later(1000, () => nav.navigateTo(LOGIN_PAGE))
+  if (needsLogin(code)) {
+    app.session.askLogin({ asking })
     return 'login'
   }
   platform.toast({ title: refusalText(answer.data), icon: 'none' })

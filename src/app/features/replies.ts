@@ -1,5 +1,5 @@
 import type { App } from '@/app/core/app'
-import { reportNetwork } from '@/app/features/calls'
+import { reportFailure } from '@/app/features/calls'
 import { isOk, recordsOf } from '@/common/utils/general'
 import { localDate } from '@/common/utils/text'
 import type { Reply } from '@/types/service'
@@ -39,10 +39,11 @@ export async function sendReply(app: App, thread: ReplyThread, path: string, par
   if (thread.replying) return
   thread.replying = true
   const content = thread.msg
+  const asking = app.nav.current
   try {
     const answer = await app.general.generalGET(path, { ...params, content })
-    // The text stays for another try.
-    reportNetwork(app, answer)
+    // The text stays for another try, also across a login.
+    reportFailure(app, answer, asking)
     if (!isOk(answer.data.code)) return
     const user = app.ctx.userinfo
     thread.replay.push({

@@ -103,18 +103,21 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
   const { owner } = options
   // Set from a successful save until its list page has opened: a tap meanwhile sends nothing.
   let leaving = false
-  let promptedLogin = false
+  // The token the service last refused, while the login it needs has not happened.
+  let refusedToken: string | null = null
   // Only a loaded tree is saved: saving the empty editor of a failed load would erase the
   // user's whole selection.
   let loaded = false
 
-  /** A login that has run out (or a cold link while logged out): the login prompt, once. */
-  function loginGate(code: unknown): boolean {
+  /**
+   * A login that has run out (or a cold link while logged out): the login prompt, over this
+   * editor, which the login returns to with its ticks. A load's prompt is quiet once the user
+   * has declined the login page; a tap always says it.
+   */
+  function loginGate(code: unknown, passive: boolean): boolean {
     if (!needsLogin(code)) return false
-    if (!promptedLogin) {
-      promptedLogin = true
-      app.ctx.jumpToLogin()
-    }
+    refusedToken = token(app)
+    app.session.askLogin({ passive })
     return true
   }
 
@@ -123,8 +126,9 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
     const answer = await page.withLoading(() => app.general.generalGET<SubscriptionTree>(options.loadPath, { token: token(app) }), LOADING_TITLE)
     // An empty editor after a lost connection is not an empty offer: say so.
     reportNetwork(app, answer)
-    loginGate(answer.data.code)
+    loginGate(answer.data.code, true)
     if (!isOk(answer.data.code)) return false
+    refusedToken = null
     const tree = readSubscriptionTree(answer.data.data)
     owner.sublist = options.onLoaded ? options.onLoaded(tree) : tree
     loaded = true
@@ -141,12 +145,14 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
 
   const save = oneAtATime(async (): Promise<boolean> => {
     if (!loaded) {
-      // The tree never arrived: ask for it again instead of saving an empty selection.
-      if (!promptedLogin) await load()
+      // The tree never arrived: ask for it again instead of saving an empty selection; while the
+      // login is still the one refused, say again that a login is needed.
+      if (refusedToken !== null && refusedToken === token(app)) app.session.askLogin()
+      else await load()
       return false
     }
     const answer = await app.general.generalGET(options.savePath, { token: token(app), [options.idsParam]: subscribedIds(owner.sublist) })
-    if (loginGate(answer.data.code)) return false
+    if (loginGate(answer.data.code, false)) return false
     if (!isOk(answer.data.code)) {
       const msg = answer.data.msg
       if (typeof msg === 'string' && msg !== '') app.platform.toast({ title: msg, icon: 'none' })

@@ -5,11 +5,10 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
 import { createPagedList } from '@/app/core/pager'
-import type { PageOutcome } from '@/app/core/pager'
+import type { PageOutcome, Reach } from '@/app/core/pager'
 import type { PageRef } from '@/app/core/screen'
-import { reportNetwork } from '@/app/features/calls'
 import { regionTree } from '@/app/features/regions'
-import { NETWORK_FAILURE_MSG, needsLogin } from '@/common/utils/general'
+import { NETWORK_FAILURE_MSG } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 import type { TenderItem } from '@/types/tenders'
 
@@ -85,7 +84,6 @@ export interface TenderListOptions {
 /** State and actions of one tender list screen. */
 export function createTenderList(app: App, page: PageRef, options: TenderListOptions) {
   const state = reactive(tenderListFields())
-  let promptedLogin = false
   const pager = createPagedList(app, page, {
     owner: state,
     field: 'tlist',
@@ -94,16 +92,10 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     params: () => ({ city_id: state.cid, citys_id: state.rid }),
     pageSize: TENDER_PAGE_SIZE,
     auth: options.auth,
+    // A lost connection and an ended login are said by the list itself.
     request: async (path, params) => {
       const answer = await app.general.generalGET(path, params)
-      // An empty list after a lost connection is not an empty offer: say so.
-      reportNetwork(app, answer)
-      state.emptyText = answer.statusCode === 0 ? NETWORK_FAILURE_MSG : EMPTY_TEXT
-      // The subscribed notices of a logged-out user (a cold link): the login prompt, once.
-      if (options.auth && needsLogin(answer.data.code) && !promptedLogin) {
-        promptedLogin = true
-        app.ctx.jumpToLogin()
-      }
+      state.emptyText = answer.statusCode === 0 ? String(answer.data.msg || NETWORK_FAILURE_MSG) : EMPTY_TEXT
       return answer
     },
   })
@@ -138,8 +130,8 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     return Promise.all([reRender(), loadRegions()])
   }
 
-  function handleMore(): Promise<PageOutcome> {
-    return pager.more()
+  function handleMore(reach?: Reach): Promise<PageOutcome> {
+    return pager.more(reach)
   }
 
   /** Opens the panel; a province list that failed to arrive is asked for again. */
@@ -191,6 +183,8 @@ export type TenderList = ReturnType<typeof createTenderList>
 export function tenderListScreen(list: TenderList) {
   return {
     state: list.state,
+    /** The notices' list, for the list view. */
+    list: list.pager,
     onLoad() {
       return list.load()
     },

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FakePlatform } from '@/platform/fake'
-import { createGeneral, listOf, NETWORK_FAILURE_MSG, queryString, recordOf, recordsOf } from './general'
+import { createGeneral, isWritePath, listOf, NETWORK_FAILURE_MSG, queryString, recordOf, recordsOf, TIMEOUT_MSG } from './general'
 
 const BASE = 'http://svc.test/api'
 
 function setup() {
   const platform = new FakePlatform(BASE)
-  const navigateTo = vi.fn()
+  const askLogin = vi.fn(() => true)
   const navigateBack = vi.fn()
-  const general = createGeneral({ platform, baseUrl: () => BASE, navigateTo, navigateBack })
-  return { platform, general, navigateTo, navigateBack }
+  const general = createGeneral({ platform, baseUrl: () => BASE, askLogin, navigateBack })
+  return { platform, general, askLogin, navigateBack }
 }
 
 describe('generalGET', () => {
@@ -113,7 +113,8 @@ describe('handleMore', () => {
     ['an empty page', { code: 1, data: [] }, 3, ['a', 'b'], '没有更多数据了'],
     ['code 0', { code: 0, msg: 'no' }, 3, ['a', 'b'], undefined],
     ['code 1 without a list', { code: 1 }, 3, ['a', 'b'], '没有更多数据了'],
-    ['a network failure', new Error('offline'), 3, ['a', 'b'], undefined],
+    // A lost connection is never silent.
+    ['a network failure', new Error('offline'), 3, ['a', 'b'], NETWORK_FAILURE_MSG],
   ])('from page 3 with %s', async (_name, body, page, items, toast) => {
     const { platform, general } = setup()
     platform.on('/more', body)
@@ -169,11 +170,11 @@ describe('login checks', () => {
   })
 
   it('jumps to the login page at once and silently only when the token is empty', () => {
-    const { platform, general, navigateTo } = setup()
+    const { platform, general, askLogin } = setup()
     expect(general.jumpToLogin('tok')).toBeUndefined()
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(askLogin).not.toHaveBeenCalled()
     expect(general.jumpToLogin()).toBe(false)
-    expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(askLogin).toHaveBeenCalledWith({ immediate: true })
     expect(platform.toasts).toEqual([])
   })
 })
@@ -208,5 +209,52 @@ describe('back and plainRequest', () => {
     general.plainRequest({ url: '/x', fail: () => events.push('fail'), complete: () => events.push('complete') })
     await vi.advanceTimersByTimeAsync(0)
     expect(events).toEqual(['fail', 'complete'])
+  })
+})
+
+describe('time-outs', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['/index/index', 15000],
+    ['/index/index_consult', 15000],
+    ['/user/user_forum_lists', 15000],
+    ['/index/h5_content?id=1&type=3', 15000],
+    ['/user/insert_active', 30000],
+    ['/user/set_userinfo', 30000],
+    ['/user/like_active', 30000],
+    ['/login/login', 30000],
+  ])('%s waits %i ms', async (path, ms) => {
+    const { platform, general } = setup()
+    platform.on(path.split('?')[0], { code: 1 })
+    await general.generalGET(path)
+    expect(platform.timeouts).toEqual([ms])
+    expect(isWritePath(path)).toBe(ms === 30000)
+  })
+
+  it('an answer that never comes is a timed-out failure after 15 s, not a minute', async () => {
+    const { platform, general } = setup()
+    platform.on('/index/index', () => new Promise(() => {}))
+    let answer: Awaited<ReturnType<typeof general.generalGET>> | undefined
+    void general.generalGET('/index/index').then((a) => (answer = a))
+    await vi.advanceTimersByTimeAsync(14999)
+    expect(answer).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer).toMatchObject({ statusCode: 0, failure: 'timeout', data: { code: -1, msg: TIMEOUT_MSG } })
+  })
+
+  it('the time-outs are settings', async () => {
+    const platform = new FakePlatform(BASE)
+    const general = createGeneral({ platform, baseUrl: () => BASE, askLogin: () => true, navigateBack: () => {}, timeouts: { read: 5000 } })
+    await general.generalGET('/index/index')
+    await general.generalGET('/user/insert_active')
+    expect(platform.timeouts).toEqual([5000, 30000])
+  })
+
+  it('a lost connection is told apart from a late answer', async () => {
+    const { platform, general } = setup()
+    platform.on('/x', new Error('offline'))
+    expect(await general.generalGET('/x')).toMatchObject({ statusCode: 0, failure: 'network', data: { msg: NETWORK_FAILURE_MSG } })
   })
 })

@@ -1,12 +1,17 @@
-import { LOGIN_PAGE } from '@/app/core/pages'
 import { createPagedList, NO_PAGE } from '@/app/core/pager'
+import type { LoginAsk } from '@/app/core/session'
 import type { Platform } from '@/platform/types'
 import type { Answer, ServiceReply } from '@/types/service'
 import { CODE_LOGIN, CODE_OK } from '@/types/service'
 
-export const TIMEOUT_MS = 60000
+/** How long a read waits for its answer: a phone user gives up long before a minute. */
+export const READ_TIMEOUT_MS = 15000
+/** A write (a post, a save, a login) may carry pictures' keys and long texts: it waits longer. */
+export const WRITE_TIMEOUT_MS = 30000
 export const PAGE_SIZE = 10
 export const NETWORK_FAILURE_MSG = '网络连接失败，请稍后重试'
+/** An answer that did not come in time. */
+export const TIMEOUT_MSG = '网络不给力，请稍后重试'
 export const NO_MORE_MSG = '没有更多数据了'
 /** Shown for a refusal that carries no message of its own. */
 export const FAILED_MSG = '操作失败，请稍后重试'
@@ -70,16 +75,44 @@ export interface PlainRequestOptions {
   complete?: () => void
 }
 
+export interface Timeouts {
+  read: number
+  write: number
+}
+
 export interface GeneralDeps {
   platform: Platform
   baseUrl: () => string
-  /** Opens a page on top (the navigator's open operation). */
-  navigateTo: (url: string) => unknown
+  /** The session's login prompt, for the immediate login jump. */
+  askLogin: (ask?: LoginAsk) => boolean
   navigateBack: (delta: number, animation?: string) => unknown
+  /** Request time-outs in ms; default 15 s for reads and 30 s for writes. */
+  timeouts?: Partial<Timeouts>
 }
 
 function failure(msg: string): ServiceReply {
   return { code: -1, msg }
+}
+
+/** Paths that change something: they get the longer time-out. Everything else reads. */
+const WRITE_PATH = /\/(insert_?|set_|update_|del_|edit_|like_|forward_|reply_|complaint_|cancell|become_|band_|regist|forget_|sendcode|shield_company|position_active|login\/login)/i
+
+/** True when a path (or full address) changes something on the service. */
+export function isWritePath(path: string): boolean {
+  const mark = path.indexOf('?')
+  return WRITE_PATH.test(mark < 0 ? path : path.slice(0, mark))
+}
+
+/** The platform's request gave up waiting (its time-out passed). */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeoutError'
+}
+
+/** The answer handed over when no answer came: no connection, or none in time. */
+export function unanswered(timedOut: boolean): Answer {
+  return timedOut
+    ? { statusCode: 0, header: {}, failure: 'timeout', data: failure(TIMEOUT_MSG) }
+    : { statusCode: 0, header: {}, failure: 'network', data: failure(NETWORK_FAILURE_MSG) }
 }
 
 function toReply(body: unknown, statusCode: number): ServiceReply {
@@ -94,14 +127,16 @@ function toReply(body: unknown, statusCode: number): ServiceReply {
 
 export function createGeneral(deps: GeneralDeps) {
   const { platform } = deps
+  const timeouts: Timeouts = { read: READ_TIMEOUT_MS, write: WRITE_TIMEOUT_MS, ...deps.timeouts }
+  const timeoutOf = (url: string) => (isWritePath(url) ? timeouts.write : timeouts.read)
 
   async function send(url: string, method: string, data: Record<string, unknown> | undefined, header?: Record<string, string>): Promise<Answer> {
     try {
-      const res = await platform.request({ url, method, data, header, timeout: TIMEOUT_MS })
+      const res = await platform.request({ url, method, data, header, timeout: timeoutOf(url) })
       return { statusCode: res.statusCode, header: res.header, data: toReply(res.data, res.statusCode) }
     } catch (error) {
       platform.log('request failed', url, error)
-      return { statusCode: 0, header: {}, data: failure(NETWORK_FAILURE_MSG) }
+      return unanswered(isTimeout(error))
     }
   }
 
@@ -153,10 +188,13 @@ export function createGeneral(deps: GeneralDeps) {
     return false
   }
 
-  /** The immediate login jump: opens the login page at once when the token is empty. */
+  /**
+   * The immediate login jump: opens the login page at once when the token is empty, over the
+   * page that asked, which the login returns to.
+   */
   function jumpToLogin(token?: string | null): false | undefined {
     if (!token) {
-      void deps.navigateTo(LOGIN_PAGE)
+      deps.askLogin({ immediate: true })
       return false
     }
     return undefined
@@ -174,7 +212,7 @@ export function createGeneral(deps: GeneralDeps) {
   function plainRequest(options: PlainRequestOptions): void {
     const { url = '', data, method = 'GET', header = {}, success = () => {}, fail = () => {}, complete = () => {} } = options
     platform
-      .request({ url: deps.baseUrl() + url, method, data, header, timeout: TIMEOUT_MS })
+      .request({ url: deps.baseUrl() + url, method, data, header, timeout: timeoutOf(url) })
       .then(
         (res) => success({ statusCode: res.statusCode, header: res.header, data: toReply(res.data, res.statusCode) }),
         (error: unknown) => fail(error),

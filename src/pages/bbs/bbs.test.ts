@@ -319,3 +319,22 @@ describe('navigation', () => {
     expect(platform.toasts).toEqual([])
   })
 })
+
+describe('a next page that cannot be fetched', () => {
+  it('says the connection failed, keeps the posts, and asks that page again on retry', async () => {
+    const platform = service()
+    storedCity(platform, 110000, 110100, '北京')
+    const { bbs } = await openForum(platform)
+    expect(bbs.state.bbslist).toHaveLength(30)
+    const answer = platform.callsTo('/index/forum_lists').length
+    platform.on('/index/forum_lists', new Error('offline'))
+    await bbs.onReachBottom({ byUser: true })
+    expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(bbs.feed.status).toMatchObject({ phase: 'failed', failure: 'network', count: 30 })
+    const back = service()
+    platform.on('/index/forum_lists', (call: RecordedCall) => back.request({ url: call.url, method: 'POST', data: call.data, timeout: 15000 }).then((r) => r.data))
+    await bbs.feed.retry()
+    expect(pagesAsked(platform).slice(answer)).toEqual([2, 2])
+    expect(bbs.state.bbslist).toHaveLength(60)
+  })
+})

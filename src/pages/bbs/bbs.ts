@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { regionTree } from '@/app/features/regions'
@@ -90,8 +91,8 @@ export default defineScreen((app, page) => {
     await feed.reload()
   }
 
-  async function handleMore(): Promise<void> {
-    await feed.more()
+  async function handleMore(reach?: Reach): Promise<void> {
+    await feed.more(reach)
   }
 
   function startTimer() {
@@ -103,6 +104,8 @@ export default defineScreen((app, page) => {
 
   return {
     state,
+    /** The posts' list, for the list view. */
+    feed,
     getchushdata,
     handleMore,
     async onLoad() {
@@ -126,8 +129,8 @@ export default defineScreen((app, page) => {
       platform.shell.stopPullDownRefresh()
       await getchushdata()
     },
-    onReachBottom() {
-      return handleMore()
+    onReachBottom(reach?: Reach) {
+      return handleMore(reach)
     },
     selectCity() {
       void nav.navigateTo('/pages/bbs/checkByLoc')

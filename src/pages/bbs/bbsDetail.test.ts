@@ -82,17 +82,19 @@ describe('forum post detail', () => {
       await t.app.nav.idle()
       await new Promise((resolve) => setTimeout(resolve, BACK_SETTLE_MS))
     }
-    await screen.handleLike(0)
-    await settled()
-    state.msg = '游客留言'
-    await screen.handleMsg()
-    await settled()
-    await screen.handleCollect(0)
-    await settled()
-    screen.handleComplain()
-    await settled()
+    // Each tap opens the login page at once; the user comes back without logging in.
     const login = 'pages/login/login'
-    expect(t.paths()).toEqual(['pages/bbs/bbsDetail', login, login, login, login])
+    const taps = [() => screen.handleLike(0), () => ((state.msg = '游客留言'), screen.handleMsg()), () => screen.handleCollect(0), () => screen.handleComplain()]
+    for (const tap of taps) {
+      await tap()
+      await settled()
+      expect(t.paths()).toEqual(['pages/bbs/bbsDetail', login])
+      await t.app.nav.navigateBack(1)
+      await settled()
+    }
+    // Nothing that could only be refused is sent.
+    expect(platform.callsTo('/user/like_active').length + platform.callsTo('/user/reply_active').length + platform.callsTo('/user/update_collection').length).toBe(0)
+    expect(state.msg).toBe('游客留言')
     expect(state.detail).toMatchObject({ is_like: 0, likes: 5, is_coll: 0 })
     expect(state.replay).toHaveLength(10)
   })

@@ -24,7 +24,7 @@ export default defineScreen((app, page) => {
       citys_id: state.citys_id,
       is_top: '1',
     })
-    const outcome = await publishPost(app, page, params, { published: '发布成功', loginFirst: '请登录后操作!' })
+    const outcome = await publishPost(app, page, params, { published: '发布成功' })
     if (outcome === 'published') {
       state.title = ''
       state.pubtext = ''

@@ -389,3 +389,31 @@ describe('badge and taps', () => {
     expect(home.state.page).toBe(0)
   })
 })
+
+describe('a service that does not answer', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('the home gives up after 15 s, says "网络不给力" in place of the news and asks nothing behind it; the retry loads it', async () => {
+    const platform = service()
+    const silent = () => new Promise(() => {})
+    platform.on('/index/index', silent)
+    platform.on('/index/index_consult', silent)
+    const { home, t } = await openHome(platform)
+    expect(platform.loading).toBe(1)
+    await vi.advanceTimersByTimeAsync(15000)
+    await flush()
+    // One time-out for both at once, not one after another behind the spinner.
+    expect(platform.loading).toBe(0)
+    expect(platform.callsTo('/index/index_consult')).toHaveLength(1)
+    expect(platform.callsTo('/index/get_sys_version')).toHaveLength(0)
+    expect(home.newsList.status).toMatchObject({ phase: 'failed', failure: 'timeout', message: '网络不给力，请稍后重试' })
+    const fresh = service()
+    platform.on('/index/index', () => fresh.request({ url: `${BASE}/index/index`, method: 'POST', timeout: 15000 }).then((r) => r.data))
+    platform.on('/index/index_consult', (call: RecordedCall) => ({ code: 1, data: call.data.page && call.data.page !== 1 ? [] : news(1) }))
+    await home.newsList.retry()
+    await t.settle()
+    expect(home.state.hlist).toHaveLength(10)
+    expect(home.newsList.status.phase).toBe('loaded')
+  })
+})

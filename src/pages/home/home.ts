@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
 import { isOk, NETWORK_FAILURE_MSG, recordOf, recordsOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
@@ -49,10 +50,12 @@ export default defineScreen((app, page) => {
     advanceOnEmpty: true,
     // The pull-down of this screen ends on its own schedule.
     endsPullDown: false,
+    // The feed says a lost connection in place of the news.
+    failuresInPlace: true,
     request: async (path, params) => {
       const answer = await (params.page === 1 && firstPlain ? general.generalGET(path) : general.generalGET(path, params))
       // Without this an offline start shows an empty feed as if there were no news.
-      state.newsMissingText = answer.statusCode === 0 ? NETWORK_FAILURE_MSG : ''
+      state.newsMissingText = answer.statusCode === 0 ? String(answer.data.msg || NETWORK_FAILURE_MSG) : ''
       return answer
     },
   })
@@ -81,19 +84,27 @@ export default defineScreen((app, page) => {
     state.category_info = recordsOf<CategoryEntry>(answer.data.data)
   }
 
-  /** The banners and the first news page go out together: neither waits on the other. */
-  async function loadTop() {
+  /**
+   * The banners and the first news page go out together: neither waits on the other. False when
+   * neither got an answer (offline, or none in time): nothing more is then asked behind the spinner.
+   */
+  async function loadTop(): Promise<boolean> {
     const top = general.generalGET<HomeData>('/index/index')
     firstPlain = true
     const first = news.reload()
     firstPlain = false
     const home = await top
+    if (home.statusCode === 0) {
+      // The banners shown stay; the feed says what went wrong, with a retry.
+      return (await first) !== 'failed'
+    }
     const data = { ...recordOf<HomeData>(home.data.data) }
     // The carousels read fields of every entry: entries that are not records are dropped.
     if (data.banner !== undefined) data.banner = recordsOf<BannerSlide>(data.banner)
     if (data.advert !== undefined) data.advert = recordsOf<Announcement>(data.advert)
     state.hdata = data
     await first
+    return true
   }
 
   async function getAppEdit() {
@@ -127,10 +138,11 @@ export default defineScreen((app, page) => {
 
   /** Categories, banner and news under the loading indicator, then the version and tender tree. */
   async function reloadContent() {
-    await page.withLoading(async () => {
+    const answered = await page.withLoading(async () => {
       void getIndexCagetory()
-      await loadTop()
+      return loadTop()
     })
+    if (!answered) return
     void getAppEdit()
     void getCitys()
   }
@@ -153,6 +165,12 @@ export default defineScreen((app, page) => {
 
   return {
     state,
+    /** The news for the list view; its retry asks the whole home again. */
+    newsList: {
+      status: news.status,
+      retry: () => reloadContent(),
+      login: () => news.login(),
+    },
     reshfun,
     getreshTime,
     getIndexCagetory,
@@ -179,8 +197,8 @@ export default defineScreen((app, page) => {
       await reloadContent()
       page.later(1000, () => platform.shell.stopPullDownRefresh())
     },
-    async onReachBottom() {
-      await news.more()
+    async onReachBottom(reach?: Reach) {
+      await news.more(reach)
     },
     reshbtn() {
       platform.shell.pageScrollTo(0, 100)

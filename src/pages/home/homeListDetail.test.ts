@@ -166,15 +166,26 @@ describe('sending a reply', () => {
     expect(detail.state.replay).toHaveLength(2)
   })
 
-  it('opens the login page at once when logged out and still sends the text with an empty token', async () => {
+  it('opens the login page at once when logged out, sends nothing and keeps the text', async () => {
     const platform = service({ replyCode: 10000 })
     const { t, detail } = await openDetail(platform, null)
     detail.state.msg = '未登录的评论'
     await detail.handleMsg()
     await vi.waitFor(() => expect(t.paths()).toEqual(['pages/home/homeListDetail', 'pages/login/login']))
-    expect(platform.callsTo('/user/reply_consult')[0].data).toMatchObject({ token: '', content: '未登录的评论' })
+    expect(platform.callsTo('/user/reply_consult')).toEqual([])
+    expect(detail.state.msg).toBe('未登录的评论')
     expect(detail.state.replay).toHaveLength(2)
     expect(platform.toasts).toEqual([])
+  })
+
+  it('an ended login says so once and opens the login page; the text stays', async () => {
+    const platform = service({ replyCode: 10000 })
+    const { t, detail } = await openDetail(platform)
+    detail.state.msg = '会话结束后的评论'
+    await detail.handleMsg()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    await vi.waitFor(() => expect(t.paths()).toEqual(['pages/home/homeListDetail', 'pages/login/login']), { timeout: 2000 })
+    expect(detail.state.msg).toBe('会话结束后的评论')
   })
 
   it('sends a reply once when "发送" is tapped again while it is on its way', async () => {
@@ -256,5 +267,27 @@ describe('sharing', () => {
     const { detail } = await openDetail(platform)
     await detail.sharepyq(friend)
     expect(platform.modals).toEqual([{ content: '当前浏览器不支持分享，请复制链接后分享', showCancel: false }])
+  })
+})
+
+describe('a service that does not answer', () => {
+  it('the item gives up after 15 s with "网络不给力" and a retry that loads it', async () => {
+    vi.useFakeTimers()
+    const platform = service()
+    platform.on('/index/h5_content', () => new Promise(() => {}))
+    const t = await createTestApp({ platform, user: {} })
+    void t.app.nav.navigateTo('/pages/home/homeListDetail?id=7')
+    await vi.advanceTimersByTimeAsync(14000)
+    const detail = t.top<Detail>()
+    expect(detail.state.missing).toBe(false)
+    expect(platform.loading).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(detail.state).toMatchObject({ missing: true, unreachable: true, missingText: '网络不给力，请稍后重试' })
+    expect(platform.loading).toBe(0)
+    platform.on('/index/h5_content', { code: 1, data: { id: 7, title: '集采结果公布', content: '<p>正文</p>', comment: 2 } })
+    await detail.retry()
+    expect(detail.state).toMatchObject({ missing: false, unreachable: false })
+    expect(detail.state.detail.title).toBe('集采结果公布')
   })
 })

@@ -50,11 +50,14 @@ export default defineScreen((app, page) => {
     missing: false,
     /** What the page says instead of the item: gone, or not reached for want of network. */
     missingText: GONE_TEXT,
+    /** The item did not come (offline, or no answer in time): it can be asked again. */
+    unreachable: false,
     shareList: share.shareList,
   })
 
   async function handleMsg(): Promise<void> {
-    general.jumpToLogin(ctx.token)
+    // Logged out: the login page, the text kept for after it, and nothing sent.
+    if (general.jumpToLogin(ctx.token) === false) return
     if (state.msg.trim() === '') {
       platform.toast({ title: '请输入评论内容', icon: 'none' })
       return
@@ -89,8 +92,13 @@ export default defineScreen((app, page) => {
       state.detail = detail
       const offline = answer.statusCode === 0
       state.missing = offline || recordGone(answer, detail)
-      state.missingText = offline ? NETWORK_FAILURE_MSG : GONE_TEXT
+      state.unreachable = offline
+      state.missingText = offline ? String(answer.data.msg || NETWORK_FAILURE_MSG) : GONE_TEXT
       await replies
+    },
+    /** The item again, after a load that got no answer. */
+    retry() {
+      return this.onLoad({ id: state.id })
     },
     handleMsg,
     paste,

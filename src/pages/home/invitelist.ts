@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
+import { stopWhenNothingFound } from '@/app/features/calls'
 import { SalaryRanges } from '@/types/jobs'
 import type { JobItem } from '@/types/jobs'
 
@@ -36,7 +37,6 @@ export default defineScreen((app, page) => {
     field: 'worklist',
     counter: 'page',
     path: JOBS_PATH,
-    request: (path, params) => publicCall(app, path, params),
     params: () => {
       const { citys_id, pid, price_type, position_name } = store.jobFilter
       return { citys_id, pid, price_type: Math.trunc(Number(price_type)) || 0, position_name }
@@ -60,8 +60,8 @@ export default defineScreen((app, page) => {
     reRender() {
       return pager.reload()
     },
-    onReachBottom() {
-      return pager.more()
+    onReachBottom(reach?: Reach) {
+      return pager.more(reach)
     },
     handleMore() {
       return pager.more()

@@ -23,6 +23,8 @@ export default defineScreen((app, page) => {
     /** The answer came without a notice: the page shows `missingText` instead. */
     missing: false,
     missingText: MISSING_MSG,
+    /** The notice did not come (offline, or no answer in time): it can be asked again. */
+    unreachable: false,
     loaded: false,
   })
 
@@ -38,7 +40,12 @@ export default defineScreen((app, page) => {
       state.missing = !record.title && !record.content
       // Without a connection the notice may well exist: say what went wrong instead.
       state.missingText = answer.statusCode === 0 && answer.data.msg ? answer.data.msg : MISSING_MSG
+      state.unreachable = answer.statusCode === 0
       state.loaded = true
+    },
+    /** The notice again, after a load that got no answer. */
+    retry() {
+      return this.onLoad({ id: state.sid })
     },
     handelShare: share.toggleMask,
     sharepyq: share.sharepyq,

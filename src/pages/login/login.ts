@@ -67,7 +67,10 @@ export default defineScreen((app, page) => {
     if (msg) platform.toast({ title: msg, icon: 'none' })
     saveLogin(ctx, platform, { ...login.user, is_band: login.isBand as UserInfo['is_band'] })
     platform.toast({ title: '登录成功', icon: 'none' })
-    page.later(500, () => void nav.switchTab('/pages/my/my'))
+    // Opened by the login prompt: back to the screen that asked, with what it held; else the personal centre.
+    page.later(500, () => {
+      if (!app.session.returnAfterLogin()) void nav.switchTab('/pages/my/my')
+    })
   })
 
   const weixinlogin = oneAtATime(async () => {
@@ -97,7 +100,7 @@ export default defineScreen((app, page) => {
     if (!login) return
     saveLogin(ctx, platform, login.user)
     if (isOk(login.isBand)) void nav.navigateTo(`/pages/login/bindphone?openid=${encodeURIComponent(profile.openid)}`)
-    else void nav.switchTab('/pages/home/home')
+    else if (!app.session.returnAfterLogin()) void nav.switchTab('/pages/home/home')
   })
 
   return {

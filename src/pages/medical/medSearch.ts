@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
+import { stopWhenNothingFound } from '@/app/features/calls'
 import type { ProductItem } from '@/types/products'
 import { FEED_PATH } from './medical'
 
@@ -39,7 +40,6 @@ export default defineScreen((app, page) => {
     params: () => ({ search: searchedText }),
     noMore: { text: SEARCH_NO_MORE, when: 'empty' },
     // Nothing found after a lost connection is not an empty result: say so.
-    request: (path, params) => publicCall(app, path, params),
   })
 
   // After a search that found nothing there is nothing further to ask for.
@@ -65,10 +65,10 @@ export default defineScreen((app, page) => {
       return handleSearch(() => list.reload())
     },
     handleSearch,
-    onReachBottom() {
+    onReachBottom(reach?: Reach) {
       if (!state.searched || list.nothingFound) return undefined
       state.isResh = true
-      return handleSearch(() => list.more())
+      return handleSearch(() => list.more(reach))
     },
     handleBack() {
       void nav.navigateBack(1, 'pop-out')

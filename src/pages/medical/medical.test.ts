@@ -192,7 +192,12 @@ describe('the department and category filters', () => {
     platform.on('/index/project_lists', () => new Error('offline'))
     await feed.bindPickerChange(1)
     expect(feed.state.medlist).toEqual([])
-    expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
+    // Said in place of the rows, with a retry, not as "没有该类数据".
+    expect(feed.feed.status).toMatchObject({ phase: 'failed', failure: 'network', message: '网络连接失败，请稍后重试' })
+    platform.on('/index/project_lists', pagedService(selected))
+    await feed.feed.retry()
+    expect(lastCall(platform)).toMatchObject({ cid: 21, page: 1 })
+    expect(feed.state.medlist).toHaveLength(10)
   })
 
   it('leaves the list empty when the reload after a change is refused, and asks page 1 again at the bottom', async () => {
@@ -267,6 +272,30 @@ describe('the pull-down', () => {
     await feed.onReachBottom()
     expect(lastCall(platform)).toMatchObject({ ...NO_FILTER, page: 2 })
     expect(platform.callsTo('/index/offices_lists')).toHaveLength(1)
+  })
+})
+
+describe('a pull-down that fails', () => {
+  it.each([
+    ['offline', new Error('offline'), 'failed'],
+    ['late', () => new Promise(() => {}), 'failed'],
+  ] as const)('%s keeps the filters with their rows, and the next page is of the same filter', async (_name, failure, phase) => {
+    const platform = service()
+    const { feed } = await openFeed(platform)
+    await feed.bindMlistChange(1)
+    const cardiology = feed.state.medlist.map((p) => p.id)
+    expect(cardiology.every((id) => PRODUCTS[id - 1].oid === 11)).toBe(true)
+    platform.on('/index/project_lists', failure)
+    const pulled = feed.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(15000)
+    await pulled
+    expect(feed.state).toMatchObject({ midx: 1, mid: 11, midxValues: '心血管内科' })
+    expect(feed.state.medlist.map((p) => p.id)).toEqual(cardiology)
+    expect(feed.feed.status.phase).toBe(phase)
+    platform.on('/index/project_lists', pagedService(selected))
+    await feed.onReachBottom()
+    expect(lastCall(platform)).toMatchObject({ oid: 11, page: 2 })
+    expect(feed.state.medlist.every((p) => (p as Stored).oid === 11)).toBe(true)
   })
 })
 

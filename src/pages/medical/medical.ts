@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
-import type { PageOutcome } from '@/app/core/pager'
+import type { PageOutcome, Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
+import { stopWhenNothingFound } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { MedCity, ProductCate, ProductItem, ProductOffice } from '@/types/products'
 import { MEDCITY_KEY } from '@/types/products'
@@ -33,6 +33,19 @@ export function readMedcity(stored: string): MedCity | null {
   const { name, cid, rid } = value as Record<string, unknown>
   if (!isId(cid) && !isId(rid)) return null
   return { name: textOf(name), cid: isId(cid) ? cid : '', rid: isId(rid) ? rid : '' }
+}
+
+/** The filters of the feed as the screen shows them. */
+interface Filters {
+  cityname: string
+  catidx: number
+  midx: number
+  catidxValues: string
+  midxValues: string
+  catid: number | string
+  mid: number | string
+  city_id: number | string
+  citys_id: number | string
 }
 
 /** The product feed tab: products ten to a page, narrowed by region, department and category. */
@@ -80,10 +93,14 @@ export default defineScreen((app, page) => {
     counter: 'page',
     path: FEED_PATH,
     auth: true,
-    params: () => ({ citys_id: state.citys_id, city_id: state.city_id, oid: state.mid, cid: state.catid }),
-    // An empty feed after a lost connection is not an empty offer: say so.
-    request: (path, params) => publicCall(app, path, params),
+    params: () => {
+      const filters = pendingFilters ?? state
+      return { citys_id: filters.citys_id, city_id: filters.city_id, oid: filters.mid, cid: filters.catid }
+    },
   })
+  // Filters a reload asks with before they are shown: the pull-down's cleared filters take the
+  // place of the shown ones only once their rows have arrived, so rows and labels never disagree.
+  let pendingFilters: Filters | null = null
   // Whether the rows on screen were loaded with a region filter: a show that finds the filter
   // gone must not keep them, or the next bottom would append unfiltered rows to filtered ones.
   let listHasRegion = false
@@ -110,6 +127,20 @@ export default defineScreen((app, page) => {
     }
     const outcome = await track(list.reload())
     if (outcome === 'items' || outcome === 'empty') listHasRegion = withRegion
+    return outcome
+  }
+
+  /** The pull-down: every filter cleared, shown once the unfiltered first page has arrived. */
+  async function reloadUnfiltered(): Promise<PageOutcome> {
+    const cleared: Filters = { cityname: CITY_PLACEHOLDER, catidx: 0, midx: 0, catidxValues: '', midxValues: '', catid: '', mid: '', city_id: '', citys_id: '' }
+    pendingFilters = cleared
+    const asked = track(list.reload())
+    pendingFilters = null
+    const outcome = await asked
+    if (outcome === 'items' || outcome === 'empty') {
+      Object.assign(state, cleared)
+      listHasRegion = false
+    }
     return outcome
   }
 
@@ -149,6 +180,8 @@ export default defineScreen((app, page) => {
 
   return {
     state,
+    /** The feed's list, for the list view. */
+    feed: pager,
     loadData: () => reloadList(true),
     async onLoad() {
       void reloadList(false)
@@ -162,13 +195,10 @@ export default defineScreen((app, page) => {
       state.front = false
       platform.storage.remove(MEDCITY_KEY)
     },
-    onPullDownRefresh() {
-      Object.assign(state, { cityname: CITY_PLACEHOLDER, catidx: 0, midx: 0, catidxValues: '', midxValues: '', catid: '', mid: '', city_id: '', citys_id: '' })
-      return reloadList(false)
-    },
-    onReachBottom() {
+    onPullDownRefresh: reloadUnfiltered,
+    onReachBottom(reach?: Reach) {
       if (list.nothingFound) return undefined
-      return track(list.more())
+      return track(list.more(reach))
     },
     handleSeach() {
       void nav.navigateTo('medSearch')

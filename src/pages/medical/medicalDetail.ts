@@ -41,6 +41,8 @@ export default defineScreen((app, page) => {
     loaded: false,
     /** The service has no such product, or did not answer: the empty state shows this text. */
     missing: '',
+    /** The product did not come (offline, or no answer in time): it can be asked again. */
+    unreachable: false,
     get title(): string {
       return textOf(state.detail.title)
     },
@@ -52,15 +54,25 @@ export default defineScreen((app, page) => {
     },
   })
 
+  let lastQuery: Record<string, string> = {}
   return {
     state,
+    /** The product again, after a load that got no answer. */
+    retry() {
+      return this.onLoad(lastQuery)
+    },
     async onLoad(query: Record<string, string>) {
+      lastQuery = query
       const params = queryString({ id: query.id ?? '', type: PRODUCT_CONTENT_TYPE, token: token(app) })
       const answer = await page.withLoading(() => general.generalGET<ProductContent>(`/index/h5_content?${params}`, {}))
       state.detail = recordOf<ProductContent>(answer.data.data)
       state.loaded = true
-      if (isOk(answer.data.code)) return
       const unanswered = answer.statusCode === 0
+      state.unreachable = unanswered && Object.keys(state.detail).length === 0
+      if (isOk(answer.data.code)) {
+        state.missing = ''
+        return
+      }
       if (Object.keys(state.detail).length === 0) state.missing = unanswered ? answer.data.msg || MISSING : MISSING
       if (answer.data.msg && !(unanswered && state.missing)) platform.toast({ title: answer.data.msg, icon: 'none' })
     },

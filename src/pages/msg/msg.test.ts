@@ -38,14 +38,15 @@ describe('the message list', () => {
     expect(platform.loading).toBe(0)
   })
 
-  it('closes the indicator and stays empty when logged out', async () => {
+  it('closes the indicator and asks for a login when logged out, never showing "暂无消息"', async () => {
     const platform = new FakePlatform(BASE)
     platform.on('/user/user_msg', { code: 10000, msg: '请先登录' })
     const { screen } = await openMessages(platform, null)
     expect(platform.callsTo('/user/user_msg')[0].data.token).toBe('')
     expect(screen.state.prolist).toEqual([])
     expect(platform.loading).toBe(0)
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    expect(screen.messages.status.phase).toBe('login')
   })
 
   it('appends the next page at the bottom, in service order', async () => {

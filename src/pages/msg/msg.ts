@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen, rowSettle, token } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
 import type { UserMessage } from '@/types/news'
@@ -42,19 +43,20 @@ export default defineScreen((app, page) => {
     advanceOnEmpty: true,
   })
 
-  async function loadData(): Promise<void> {
-    await messages.more()
+  async function loadData(reach?: Reach): Promise<void> {
+    await messages.more(reach)
   }
 
   return {
     state,
+    messages,
     loadData,
     onLoad() {
       messages.reset()
       void loadData()
     },
-    onReachBottom() {
-      void loadData()
+    onReachBottom(reach?: Reach) {
+      void loadData(reach)
     },
     handleDetail(type: number | string, id: number | string, data_id: number | string) {
       const url = targetOf(type, id, data_id)

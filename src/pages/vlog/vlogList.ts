@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { POST_KINDS } from '@/app/features/posts'
 import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
@@ -61,8 +62,8 @@ export default defineScreen((app, page) => {
     },
     onShow: reload,
     onPullDownRefresh: reload,
-    async onReachBottom() {
-      landed(await pager.more())
+    async onReachBottom(reach?: Reach) {
+      landed(await pager.more(reach))
     },
     handleDetail(id: number | string) {
       void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)

@@ -128,7 +128,6 @@ describe('photo publishing: sending', () => {
 
   it.each([
     ['a refusal', refused('最多只能上传6张图片'), '最多只能上传6张图片'],
-    ['the login code', loginNeeded(), '请先登录'],
     ['a refusal without a message', refused(''), '操作失败，请稍后重试'],
   ])('%s shows the service\'s message and keeps the form', async (_name, answer, toast) => {
     const { t, platform, pub, state } = await openPub({ publish: answer })
@@ -138,6 +137,19 @@ describe('photo publishing: sending', () => {
     expect(platform.lastToast()).toBe(toast)
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.paths().at(-1)).toBe('pages/vlog/vlogPub')
+    expect(state).toMatchObject({ title: '标题', saved: false })
+    expect(state.photoKey).toHaveLength(1)
+  })
+
+  it('an ended login asks for the login over the form, which keeps what was typed and picked', async () => {
+    const { t, platform, pub, state } = await openPub({ publish: loginNeeded() })
+    await addPictures(platform, pub, 'a')
+    state.title = '标题'
+    await pub.handleSave()
+    expect(platform.lastToast()).toBe('请登录后操作!')
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths().slice(-2)).toEqual(['pages/vlog/vlogPub', 'pages/login/login'])
     expect(state).toMatchObject({ title: '标题', saved: false })
     expect(state.photoKey).toHaveLength(1)
   })

@@ -20,6 +20,8 @@ export type Responder = (call: RecordedCall) => unknown | Promise<unknown>
  */
 export class FakePlatform implements Platform {
   readonly calls: RecordedCall[] = []
+  /** The time-out of every request, in order. */
+  readonly timeouts: number[] = []
   readonly toasts: ToastOptions[] = []
   readonly modals: ModalOptions[] = []
   readonly actionSheets: string[][] = []
@@ -82,11 +84,25 @@ export class FakePlatform implements Platform {
     if (mark >= 0) new URLSearchParams(withoutBase.slice(mark + 1)).forEach((v, k) => (query[k] = v))
     const call: RecordedCall = { url: req.url, path, method: req.method, data: { ...(req.data ?? {}) }, query }
     this.calls.push(call)
+    this.timeouts.push(req.timeout)
     const responder = this.routes.get(path.toLowerCase())
     if (!responder) return { statusCode: 200, header: {}, data: { code: 0, msg: '未实现' } }
-    const body = await responder(call)
-    if (body instanceof Error) throw body
-    return { statusCode: 200, header: {}, data: body }
+    // An answer that takes longer than the request's time-out is given up on, as the browser does.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new Error('request timed out')
+        error.name = 'TimeoutError'
+        reject(error)
+      }, req.timeout)
+    })
+    try {
+      const body = await Promise.race([Promise.resolve(responder(call)), late])
+      if (body instanceof Error) throw body
+      return { statusCode: 200, header: {}, data: body }
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   /** The connection as the fake reports it; `setOnline` changes it and tells the app. */

@@ -47,3 +47,22 @@ describe('system information in the browser', () => {
     expect(platform.appVersion()).toBe('2.3.3')
   })
 })
+
+describe('requests in the browser', () => {
+  it('gives up when the time-out passes and says it was the time-out, not the connection', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+      const platform = createWebPlatform(readSettings({}), '2.3.3')
+      const sent = platform.request({ url: 'http://svc.test/api/index/index', method: 'POST', timeout: 15000 })
+      const outcome = sent.catch((error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(15000)
+      expect(await outcome).toMatchObject({ name: 'TimeoutError' })
+      vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+      await expect(platform.request({ url: 'http://svc.test/api/x', method: 'POST', timeout: 15000 })).rejects.toMatchObject({ name: 'TypeError' })
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
+})

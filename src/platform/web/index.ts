@@ -20,9 +20,20 @@ function toQuery(data: Record<string, unknown> | undefined): string {
   return text ? `?${text}` : ''
 }
 
+/** What a request throws when its time-out passed before the answer. */
+function timedOut(): Error {
+  const error = new Error('request timed out')
+  error.name = 'TimeoutError'
+  return error
+}
+
 async function request(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeout)
+  let late = false
+  const timer = setTimeout(() => {
+    late = true
+    controller.abort()
+  }, req.timeout)
   try {
     const isGet = req.method.toUpperCase() === 'GET'
     // The page's first calls may be on their way already, started with the page itself.
@@ -49,6 +60,8 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     const header: Record<string, string> = {}
     res.headers.forEach((value, name) => (header[name] = value))
     return { statusCode: res.status, header, data }
+  } catch (error) {
+    throw late ? timedOut() : error
   } finally {
     clearTimeout(timer)
   }
@@ -98,6 +111,26 @@ async function copyText(text: string): Promise<void> {
 
 type Feedback = typeof import('./feedback')
 
+/**
+ * A plain toast for the moment the toast widget cannot be fetched (the connection went before
+ * it was): a message is never lost.
+ */
+function plainToast(message: string, duration: number): void {
+  const box = document.createElement('div')
+  box.setAttribute('role', 'status')
+  box.textContent = message
+  box.style.cssText = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,0.88);color:#fff;font-size:14px;line-height:20px;text-align:center;pointer-events:none;white-space:pre-wrap;overflow-wrap:anywhere'
+  document.body.appendChild(box)
+  setTimeout(() => box.remove(), duration)
+}
+
+/** Runs `task` a moment after the page has loaded: after the first screen's own requests. */
+function afterLoad(task: () => void): void {
+  const start = () => setTimeout(task, 2000)
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
   // The app's shell state once attached; until then feedback goes to a state nobody draws.
   let shellState: ShellState = {
@@ -108,11 +141,21 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     sheet: { show: false, items: [], resolve: null },
   }
   let feedback: Promise<Feedback> | null = null
+  // The widgets are fetched once the first screen is up, so that a message shown later, also
+  // offline, has them; a failed fetch is forgotten and tried again at the next message.
+  const loadFeedback = (): Promise<Feedback> => {
+    feedback ??= import('./feedback').catch((error: unknown) => {
+      feedback = null
+      throw error
+    })
+    return feedback
+  }
+  afterLoad(() => void loadFeedback().catch((error: unknown) => console.log('feedback widgets not loaded yet', error)))
+  window.addEventListener('online', () => void loadFeedback().catch(() => undefined))
   // Calls run in the order they were made, once the widgets have loaded.
   let queue: Promise<unknown> = Promise.resolve()
   const ui = <T>(use: (m: Feedback) => T | Promise<T>): Promise<T> => {
-    feedback ??= import('./feedback')
-    const next = queue.then(() => feedback!).then(use)
+    const next = queue.then(loadFeedback).then(use)
     queue = next.catch(() => undefined)
     return next
   }
@@ -154,7 +197,8 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     toast({ title, icon, duration }) {
       shellState.loading = 0
-      void ui((m) => m.showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: duration ?? 1500, forbidClick: false }))
+      const shown = duration ?? 1500
+      ui((m) => m.showToast({ message: title, type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', duration: shown, forbidClick: false })).catch(() => plainToast(title, shown))
     },
     // The loading indicator is drawn by the shell, so that the first screen needs no toast widget.
     showLoading(title) {
@@ -166,8 +210,20 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     async modal({ title, content, showCancel = true, confirmText, cancelText }) {
       const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', confirmButtonColor: 'var(--brand)' }
+      let m: Feedback
       try {
-        const m = await ui((loaded) => loaded)
+        m = await ui((loaded) => loaded)
+      } catch {
+        // Without the dialog widget the browser's own dialog asks: an answer is never assumed.
+        const text = [title, content].filter(Boolean).join('\n')
+        if (!showCancel) {
+          window.alert(text)
+          return { confirm: true, cancel: false }
+        }
+        const confirm = window.confirm(text)
+        return { confirm, cancel: !confirm }
+      }
+      try {
         if (showCancel) await m.showConfirmDialog(options)
         else await m.showDialog(options)
         return { confirm: true, cancel: false }

@@ -1,3 +1,4 @@
+import { BACK_SETTLE_MS } from '@/app/core/navigator'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp, flush } from '../../../../test/harness'
@@ -79,20 +80,23 @@ describe.each(SCREENS)('$page', (row) => {
     expect(state.detail.comment).toBe(2)
   })
 
-  it(`logged out: like and reply ${row.gate ? 'open' : 'do not open'} the login page; their calls change nothing`, async () => {
+  it(`logged out: like and reply ${row.gate ? 'open the login page at once and send nothing' : 'are sent and their refusal opens the login page'}; nothing changes`, async () => {
     const { t, platform, screen, state } = await openDetail(row, { user: null })
     platform.on('/user/like_active', { code: 10000, msg: '请先登录' })
     platform.on('/user/reply_active', { code: 10000, msg: '请先登录' })
     await screen.handleLike(0)
     await t.settle()
+    await vi.waitFor(() => expect(t.paths().at(-1)).toBe('pages/login/login'), { timeout: 2000 })
+    await t.app.nav.navigateBack(1)
+    await new Promise((resolve) => setTimeout(resolve, BACK_SETTLE_MS))
     state.msg = '你好'
     await screen.handleMsg()
-    await t.settle()
-    expect(platform.callsTo('/user/like_active')[0].data.token).toBe('')
-    expect(platform.callsTo('/user/reply_active')[0].data.token).toBe('')
+    await vi.waitFor(() => expect(t.paths().at(-1)).toBe('pages/login/login'), { timeout: 2000 })
+    expect(platform.callsTo('/user/like_active').map((c) => c.data.token)).toEqual(row.gate ? [] : [''])
+    expect(platform.callsTo('/user/reply_active').map((c) => c.data.token)).toEqual(row.gate ? [] : [''])
+    expect(platform.toasts.map((x) => x.title)).toEqual(row.gate ? [] : ['请登录后操作!', '请登录后操作!'])
     expect(state.detail).toMatchObject({ is_like: 0, likes: 5, comment: 1 })
     expect(state.msg).toBe('你好')
-    expect(t.paths().at(-1)).toBe(row.gate ? 'pages/login/login' : row.page)
   })
 
   it('copies its link with the kind\'s toast and sends no forward for it; a WeChat share forwards first', async () => {

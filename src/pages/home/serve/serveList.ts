@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
@@ -131,8 +132,8 @@ export default defineScreen((app, page) => {
     onPullDownRefresh() {
       return reloadPlain()
     },
-    async onReachBottom() {
-      landed(await pager.more())
+    async onReachBottom(reach?: Reach) {
+      landed(await pager.more(reach))
     },
     /** The filter bar: the list starts again from page 1 of the label; an older page still on its way is dropped. */
     async getType(label: number | string) {

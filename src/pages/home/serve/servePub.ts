@@ -27,7 +27,7 @@ export default defineScreen((app, page) => {
     }
     if (pictures.stillUploading()) return
     const params = locatedPostParams(app, 2, { title: state.title, text: state.pubtext, keys: state.imgKeyList }, { label: state.fbtype })
-    const outcome = await publishPost(app, page, params, { published: PUBLISHED, loginFirst: LOGIN_FIRST })
+    const outcome = await publishPost(app, page, params, { published: PUBLISHED })
     if (outcome === 'published') state.published = true
   })
 

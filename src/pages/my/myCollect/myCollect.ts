@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
-import { userCall } from '@/app/features/calls'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { CollectState, CollectedPost } from '@/types/posts'
 
@@ -21,8 +21,6 @@ export default defineScreen((app, page) => {
   })
   const pager = createPagedList(app, page, {
     owner: state, field: 'collect', counter: 'page', path: COLLECTIONS_PATH, pageSize: 10, auth: true,
-    // A lost connection or a lapsed login is said, so that an empty list is not taken for an empty collection.
-    request: (path, params) => userCall(app, path, params),
   })
   // The collect call is a toggle: a second tap while the first is on its way would collect the post again.
   const removing = new Set<string>()
@@ -60,7 +58,7 @@ export default defineScreen((app, page) => {
     return added > 0
   }
 
-  async function handleMore(): Promise<void> {
+  async function handleMore(reach?: Reach): Promise<void> {
     if (refilling || pager.busy) return
     if (removed > 0 && pager.page > 0) {
       refilling = true
@@ -70,11 +68,13 @@ export default defineScreen((app, page) => {
         refilling = false
       }
     }
-    await pager.more()
+    await pager.more(reach)
   }
 
   return {
     state,
+    /** The collection's list, for the list view. */
+    list: pager,
     onLoad: reRender,
     onReachBottom: handleMore,
     reRender,

@@ -164,3 +164,36 @@ describe('opening a post', () => {
     expect(t.app.nav.current?.query).toEqual({ id: '7' })
   })
 })
+
+describe('what the lists say besides their posts', () => {
+  it.each([
+    ['an ended login', { code: 10000, msg: '请先登录' }, 'login', ['请登录后操作!']],
+    ['a lost connection', new Error('offline'), 'failed', ['网络连接失败，请稍后重试']],
+    ['nothing posted', { code: 1, data: [] }, 'empty', []],
+  ] as const)('%s: every tab says so, and "暂无数据" only when the service said there is nothing', async (_name, answer, phase, toasts) => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/user/user_forum_lists', answer)
+    const { screen } = await openMine(platform)
+    expect(screen.lists.map((list) => list.status.phase)).toEqual([phase, phase, phase])
+    // Three tabs met it together: it is said once.
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
+  })
+
+  it('after the login the lists load again', async () => {
+    const platform = service()
+    platform.on('/user/user_forum_lists', (call: RecordedCall) => (call.data.token === 'tok-new' ? { code: 1, data: [mine(1, 101)] } : { code: 10000 }))
+    const { t, screen } = await openMine(platform)
+    t.app.ctx.token = 'tok-new'
+    await t.settle()
+    expect(screen.lists.map((list) => list.status.phase)).toEqual(['loaded', 'loaded', 'loaded'])
+    expect(ids(screen.state.tabData.data1)).toEqual([101])
+  })
+
+  it('a short list asks its next page quietly when the shell asks, and says the end after a reach the user made', async () => {
+    const { screen, t } = await openMine(service({ 1: 3, 2: 0, 3: 0 }))
+    await screen.onReachBottom({ byUser: false })
+    expect(t.platform.toasts).toEqual([])
+    await screen.onReachBottom({ byUser: true })
+    expect(t.platform.lastToast()).toBe('没有更多数据了')
+  })
+})

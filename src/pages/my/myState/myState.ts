@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen, rowSettle, token } from '@/app/core/screen'
 import { POST_KINDS } from '@/app/features/posts'
 import { isOk } from '@/common/utils/general'
@@ -41,11 +42,13 @@ export default defineScreen((app, page) => {
 
   return {
     state,
+    /** The paged list of each tab, for the list view. */
+    lists,
     async onLoad() {
       for (const list of lists) await list.reload()
     },
-    async onReachBottom() {
-      await lists[state.tabidx]?.more()
+    async onReachBottom(reach?: Reach) {
+      await lists[state.tabidx]?.more(reach)
     },
     handleTab(index: number) {
       state.tabidx = index

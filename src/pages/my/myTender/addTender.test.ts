@@ -107,3 +107,34 @@ describe('tender city editor', () => {
     expect(platform.lastToast()).toBe('订阅城市不正确')
   })
 })
+
+describe('an ended login in the city editor', () => {
+  it('prompts once on open; back from the login page, each 完成 says it again; after the login the tree loads and saves', async () => {
+    vi.useFakeTimers()
+    const platform = service()
+    platform.on('/user/user_sub_tender', (call: RecordedCall) => (call.data.token === 'tok-new' ? { code: 1, data: tree() } : { code: 10000, msg: '请先登录' }))
+    const { t, editor } = await openEditor(platform)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.paths().at(-1)).toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(400)
+    await t.app.nav.navigateBack(1)
+    await t.settle()
+    for (let tap = 0; tap < 2; tap++) {
+      await editor.handleSave()
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.settle()
+      expect(t.paths().at(-1)).toBe('pages/login/login')
+      await vi.advanceTimersByTimeAsync(400)
+      await t.app.nav.navigateBack(1)
+      await t.settle()
+    }
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!', '请登录后操作!', '请登录后操作!'])
+    expect(platform.callsTo('/user/set_user_tender')).toEqual([])
+    t.app.ctx.token = 'tok-new'
+    await editor.handleSave()
+    expect(editor.state.sublist).toHaveLength(2)
+    await editor.handleSave()
+    expect(platform.callsTo('/user/set_user_tender').map((c) => c.data.token)).toEqual(['tok-new'])
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../test/harness'
+import { BASE, createTestApp } from '../../../../test/harness'
 import { loginNeeded, many, ok, refused } from '../../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { FeedbackItem } from '@/types/personal'
@@ -130,5 +130,19 @@ describe('the feedback detail', () => {
     ['the initial record', {}, '{}'],
   ])('writes %s as text', (_case, value, text) => {
     expect(detailText(value)).toBe(text)
+  })
+})
+
+describe('the feedback list besides its entries', () => {
+  it.each([
+    ['an ended login', { code: 10000, msg: '请先登录' }, 'login'],
+    ['a lost connection', new Error('offline'), 'failed'],
+    ['no feedback yet', { code: 1, data: [] }, 'empty'],
+  ] as const)('%s is said as such, never as an empty list', async (_name, answer, phase) => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/user/feedback_lists', answer)
+    const t = await createTestApp({ platform, user: {} })
+    const screen = await t.open<Feedback>('/pages/my/myother/myFeedback')
+    expect(screen.list.status.phase).toBe(phase)
   })
 })

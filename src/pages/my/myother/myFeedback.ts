@@ -22,6 +22,8 @@ export default defineScreen((app, page) => {
 
   return {
     state,
+    /** The user's feedback list, for the list view. */
+    list,
     async onLoad() {
       await list.reload()
     },

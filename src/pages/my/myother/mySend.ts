@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { stopWhenNothingFound, userCall } from '@/app/features/calls'
+import { stopWhenNothingFound } from '@/app/features/calls'
 import type { DeliveryEntry } from '@/types/jobs'
 
 export const DELIVERIES_PATH = '/user/user_delivery_lists'
@@ -19,16 +20,17 @@ export default defineScreen((app, page) => {
     loaded: false,
   })
 
-  const pager = stopWhenNothingFound(createPagedList(app, page, {
+  const list = createPagedList(app, page, {
     owner: state,
     field: 'sendlist',
     counter: 'page',
     path: DELIVERIES_PATH,
     pageSize: 6,
+    auth: true,
     params: () => ({ type: state.tabidx + 1 }),
     noMore: { text: NO_MORE_DELIVERIES, when: 'empty' },
-    request: (path, params) => userCall(app, path, params),
-  }), () => state.sendlist)
+  })
+  const pager = stopWhenNothingFound(list, () => state.sendlist)
 
   async function loadFirst(): Promise<void> {
     state.loaded = false
@@ -38,11 +40,13 @@ export default defineScreen((app, page) => {
 
   return {
     state,
+    /** The applications' list, for the list view. */
+    list,
     onLoad() {
       return loadFirst()
     },
-    onReachBottom() {
-      return pager.more()
+    onReachBottom(reach?: Reach) {
+      return pager.more(reach)
     },
     loadData() {
       return pager.more()

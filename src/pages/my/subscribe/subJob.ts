@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { stopWhenNothingFound, userCall } from '@/app/features/calls'
+import { stopWhenNothingFound } from '@/app/features/calls'
 import { SalaryRanges } from '@/types/jobs'
 import type { JobItem } from '@/types/jobs'
 
@@ -18,24 +19,27 @@ export default defineScreen((app, page) => {
     loaded: false,
   })
 
-  const pager = stopWhenNothingFound(createPagedList(app, page, {
+  const list = createPagedList(app, page, {
     owner: state,
     field: 'joblist',
     counter: 'page',
     path: SUBSCRIBED_JOBS_PATH,
-    request: (path, params) => userCall(app, path, params),
-  }), () => state.joblist)
+    auth: true,
+  })
+  const pager = stopWhenNothingFound(list, () => state.joblist)
 
   return {
     state,
+    /** The subscribed jobs' list, for the list view. */
+    list,
     /** Every show starts again from page 1, loaded once. */
     async onShow() {
       state.loaded = false
       const outcome = await pager.first()
       if (outcome !== 'stale') state.loaded = true
     },
-    onReachBottom() {
-      return pager.more()
+    onReachBottom(reach?: Reach) {
+      return pager.more(reach)
     },
     loadData() {
       return pager.more()

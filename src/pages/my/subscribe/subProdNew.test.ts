@@ -123,7 +123,8 @@ describe('the product subscription editor', () => {
   it('a lapsed login asks to log in', async () => {
     const { editor, platform } = await openEditor(loginNeeded(), (call: RecordedCall) => (call.data.token ? loginNeeded() : ok()))
     expect(platform.lastToast()).toBe('请登录后操作!')
+    // A second ask while the login page is on its way says nothing again.
     await editor.handleSave()
-    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!', '请登录后操作!'])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
   })
 })

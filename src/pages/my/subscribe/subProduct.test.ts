@@ -94,6 +94,24 @@ describe('the subscribed products', () => {
     await expectLoginPrompt(t)
   })
 
+  it('back from the login page without a login, a show asks again quietly: the list offers the login instead of "暂无订阅产品"', async () => {
+    const { t, list, platform } = await openList(loginNeeded())
+    await expectLoginPrompt(t)
+    await vi.advanceTimersByTimeAsync(400)
+    await t.app.nav.navigateBack(1)
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await t.settle()
+    expect(asked(platform).length).toBeGreaterThan(1)
+    expect(t.paths().at(-1)).toBe('pages/my/subscribe/subProduct')
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+    expect(list.list.status.phase).toBe('login')
+    // The offer on the list opens the login page again.
+    list.list.login()
+    await t.settle()
+    expect(t.paths().at(-1)).toBe('pages/login/login')
+  })
+
   it('a product opens its detail on top', async () => {
     const { t, list } = await openList(pagedService(many(3, product)))
     list.toproduct(2)

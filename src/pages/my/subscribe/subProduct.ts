@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
+import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { reportNetwork, stopWhenNothingFound } from '@/app/features/calls'
-import { needsLogin } from '@/common/utils/general'
+import { stopWhenNothingFound } from '@/app/features/calls'
 import type { ProductItem } from '@/types/products'
 
 export const SUB_LIST_PATH = '/user/user_sub_project_lists'
@@ -10,33 +10,22 @@ export const SUB_PAGE_SIZE = 100
 
 /** The products the service selects for the user's subscribed categories and departments. */
 export default defineScreen((app, page) => {
-  const { general, ctx, nav } = app
+  const { nav } = app
   const state = reactive({
     prolist: [] as ProductItem[],
     /** The last page appended. */
     page: 1,
     loading: false,
   })
-  // A lapsed login is prompted once; coming back from the login page without logging in stays quiet.
-  let promptedLogin = false
-
   const pager = createPagedList(app, page, {
     owner: state,
     field: 'prolist',
     counter: 'page',
     path: SUB_LIST_PATH,
     pageSize: SUB_PAGE_SIZE,
+    // A lost connection and a lapsed login are said by the list (the login prompted once:
+    // coming back from the login page without logging in stays quiet).
     auth: true,
-    request: async (path, params) => {
-      const answer = await general.generalGET(path, params)
-      // No products after a lost connection is not an empty subscription: say so.
-      reportNetwork(app, answer)
-      if (needsLogin(answer.data.code) && !promptedLogin) {
-        promptedLogin = true
-        ctx.jumpToLogin()
-      }
-      return answer
-    },
   })
 
   // Without any subscribed product there is nothing further to ask for until the next show.
@@ -53,14 +42,16 @@ export default defineScreen((app, page) => {
 
   return {
     state,
+    /** The subscribed products' list, for the list view. */
+    list: pager,
     loadData,
     /** Every show starts again from page 1: a return from the editor shows the new selection. */
     onShow() {
       return loadData(() => list.first())
     },
-    onReachBottom() {
+    onReachBottom(reach?: Reach) {
       if (list.nothingFound) return undefined
-      return loadData()
+      return loadData(() => list.more(reach))
     },
     handleNew() {
       void nav.navigateTo('subProdNew')
