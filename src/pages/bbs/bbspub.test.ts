@@ -49,7 +49,7 @@ describe('forum publishing: pictures', () => {
     const keys = [waiting[2].options.key, waiting[0].options.key]
     expect(pub.state.imgKeyList).toEqual(keys)
     expect(pub.state.imgList).toEqual(keys.map((key) => `http://img.test/${key}`))
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['图片上传失败，请重试'])
   })
 
   it('offers only the places still free, counting uploads under way', async () => {
