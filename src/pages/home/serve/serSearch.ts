@@ -15,8 +15,12 @@ export default defineScreen((app, page) => {
   const state = reactive({
     cname: '',
     servelist: [] as ServiceListItem[],
-    /** A search has answered: only then does an empty list mean nothing was found. */
-    searched: false,
+    /** A search is on its way. */
+    searching: false,
+    /** "暂无数据~" under the bar: before any search too, as the product search shows its empty text. */
+    get showEmpty(): boolean {
+      return state.servelist.length === 0 && !state.searching
+    },
   })
   let lastAnswer: Answer | null = null
   const results = createPagedList(app, page, {
@@ -36,8 +40,13 @@ export default defineScreen((app, page) => {
   /** The keyword as typed, also when empty; a newer search replaces an older one still on its way. */
   async function handleSearch(): Promise<void> {
     platform.hideKeyboard()
-    const outcome = await results.reload()
-    if (outcome === 'items' || outcome === 'empty') state.searched = true
+    state.searching = true
+    let outcome
+    try {
+      outcome = await results.reload()
+    } finally {
+      state.searching = results.busy
+    }
     if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 
