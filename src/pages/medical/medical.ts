@@ -6,6 +6,7 @@ import { publicCall, stopWhenNothingFound } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { MedCity, ProductCate, ProductItem, ProductOffice } from '@/types/products'
 import { MEDCITY_KEY } from '@/types/products'
+import { rowId } from '@/common/utils/ids'
 
 export const FEED_PATH = '/index/project_lists'
 export const OFFICES_PATH = '/index/offices_lists'
@@ -196,8 +197,10 @@ export default defineScreen((app, page) => {
       }
       return reloadList(true)
     },
-    handleDetail(id: number | string) {
-      void nav.navigateTo(`medicalDetail?id=${encodeURIComponent(String(id))}`)
+    /** A product row; one without an id opens nothing. */
+    handleDetail(id: unknown) {
+      const found = rowId(id)
+      if (found !== null) void nav.navigateTo(`medicalDetail?id=${encodeURIComponent(found)}`)
     },
     closeMask() {
       state.isMask = false

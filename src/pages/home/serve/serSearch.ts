@@ -5,6 +5,7 @@ import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
+import { rowId } from '@/common/utils/ids'
 
 /** One search answers at most this many posts, with no further pages. */
 export const SEARCH_SIZE = 100
@@ -56,12 +57,15 @@ export default defineScreen((app, page) => {
     handleBack() {
       void nav.navigateBack(1, 'pop-out')
     },
-    handleDetail(id: number | string) {
+    /** A post; one without an id opens nothing. */
+    handleDetail(id: unknown) {
+      const found = rowId(id)
+      if (found === null) return
       if (!token(app)) {
         ctx.jumpToLogin()
         return
       }
-      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)
+      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(found)}`)
     },
   }
 })
