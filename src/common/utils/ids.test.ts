@@ -40,7 +40,7 @@ describe('a row without an id', () => {
     if (tab) await t.app.nav.switchTab(`/${path}`)
     else await t.open(path)
     await t.settle()
-    const screen = t.top<Record<string, (arg: unknown) => unknown>>()
+    const screen = t.top() as unknown as Record<string, (arg: unknown) => unknown>
     const before = t.paths()
     const toasts = t.platform.toasts.length
     for (const missing of [undefined, null, '']) {
