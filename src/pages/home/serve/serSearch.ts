@@ -42,12 +42,9 @@ export default defineScreen((app, page) => {
   async function handleSearch(): Promise<void> {
     platform.hideKeyboard()
     state.searching = true
-    let outcome
-    try {
-      outcome = await results.reload()
-    } finally {
-      state.searching = results.busy
-    }
+    const outcome = await results.reload()
+    // A newer search may still be on its way.
+    state.searching = results.busy
     if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 
