@@ -84,6 +84,10 @@ test.describe('logged in', () => {
     await reply.fill('评'.repeat(600))
     await expect(reply).toHaveValue('评'.repeat(500))
     await expect(news.getByText('500/500')).toBeVisible()
+    // The keyboard's send key sends it, and the service takes it.
+    await reply.press('Enter')
+    await expect(news.locator('.reply', { hasText: '评'.repeat(500) })).toHaveCount(1)
+    await expect(reply).toHaveValue('')
   })
 
   test('a file that is no picture is refused with a reason', async ({ page }) => {
