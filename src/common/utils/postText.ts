@@ -44,3 +44,8 @@ export function postPlainText(content: string): string {
     .replace(/<[^<>\n]+>/g, '')
   return decodeEntities(text)
 }
+
+/** Characters as people count them (and the service does): an emoji is one, not two. */
+export function textLength(text: string): number {
+  return [...String(text ?? '')].length
+}

@@ -22,8 +22,3 @@ export function localDate(date = new Date()): string {
 export function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim())
 }
-
-/** Characters as people count them (and the service does): an emoji is one, not two. */
-export function textLength(text: string): number {
-  return [...String(text ?? '')].length
-}
