@@ -54,6 +54,16 @@ describe('job feed', () => {
     expect(reply.data!.every(holds)).toBe(true)
   })
 
+  it.each([99, 8, -1, '5.5', 'abc'])('lists nothing for the unknown salary code %j', async (price_type) => {
+    const reply = await feed({ price_type, pagesize: 100 })
+    expect(reply.code).toBe(1)
+    expect(reply.data).toEqual([])
+  })
+
+  it.each([0, '', '0'])('lists every job for the salary code %j', async (price_type) => {
+    expect((await feed({ price_type, pagesize: 5 })).data).toHaveLength(5)
+  })
+
   it('combines city and salary, and answers an empty page beyond the end', async () => {
     const all = (await feed({ citys_id: 310100, pagesize: 100 })).data!
     const both = (await feed({ citys_id: 310100, price_type: all[0].price_type, pagesize: 100 })).data!
@@ -143,6 +153,7 @@ describe('resume', () => {
     ['a salary of 8', { type: 5, price_type: 8 }, '薪资范围不正确'],
     ['an experience without content', { type: 6, company_name: '甲', starttime: '2020-01-01', endtime: '2020-02-01', content: ' ' }, '请完善信息后提交'],
     ['an impossible date', { type: 6, company_name: '甲', starttime: '2020-02-30', endtime: '2020-03-01', content: '做事' }, '请选择正确的起止时间'],
+    ['an experience that ends before it starts', { type: 6, company_name: '甲', starttime: '2024-12-25', endtime: '2020-12-25', content: '做事' }, '结束时间不能早于开始时间'],
     ['an unknown education', { type: 7, education: 999 }, '学历不存在'],
     ['type 2', { type: 2 }, '不支持的保存类型'],
   ])('refuses %s with a message', async (_name, params, msg) => {

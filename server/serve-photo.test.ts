@@ -4,6 +4,7 @@ import type { TestServer } from './testing'
 import './db/schema-posts'
 import type { MyPostItem, PhotoListItem, PostDetail, PostReply, ServiceListItem } from '../src/types/posts'
 import type { ServiceReply } from '../src/types/service'
+import { escapePostContent } from '../src/common/utils/postText'
 
 let server: TestServer
 
@@ -105,6 +106,14 @@ describe('service feed', () => {
     expect((await lifeLists({ search: '不存在的关键词xyz' })).data).toEqual([])
   })
 
+  it('matches the text as shown, not the escaped form it is stored in', async () => {
+    const { token } = await newUser()
+    const { data } = await servicePost(token, { title: '求购', content: escapePostContent('每月需求量约 10 万支\n<b>现货</b> A&lt;B') })
+    const ids = async (search: string) => (await lifeLists({ search, pagesize: 100 })).data!.map((p) => p.id)
+    for (const shown of ['10 万支', '万支\n<b>', '<b>现货</b>', 'A&lt;B']) expect(await ids(shown)).toContain(data!.id)
+    for (const markup of ['nbsp', 'br>', 'lt;b', '&amp;']) expect(await ids(markup)).not.toContain(data!.id)
+  })
+
   it('never lists forum or photo posts', async () => {
     const { token } = await newUser()
     await photoPost(token, { title: '只在随手拍里的标题' })
@@ -185,6 +194,20 @@ describe('publishing service and photo posts', () => {
     expect(reply.code).not.toBe(1)
     expect(reply.msg).not.toBe('')
     expect(await kindCount(Number(fields.type))).toBe(before)
+  })
+
+  it.each([
+    ['a service text of 20000 characters with spaces', 2, '规格 '.repeat(6666) + '规格', true],
+    ['a service text of 20001 characters', 2, '规'.repeat(20001), false],
+    ['a forum-length text of "&" and "<" only', 2, '&<'.repeat(10000), true],
+    ['a photo text of 2000 emoji-free characters with "&"', 3, 'A&B '.repeat(500), true],
+    ['a photo text of 2001 characters', 3, 'A&B '.repeat(500) + 'x', false],
+  ])('counts %s as typed', async (_name, type, typed, accepted) => {
+    const { token } = await newUser()
+    const post = type === 3 ? photoPost : servicePost
+    const reply = await post(token, { content: escapePostContent(typed) })
+    expect(reply.code === 1).toBe(accepted)
+    if (!accepted) expect(reply.msg).toBe(`内容不能超过${type === 3 ? 2000 : 20000}字`)
   })
 
   it('accepts a photo text of 2000 characters typed with spaces and line breaks, counted as typed', async () => {

@@ -1,17 +1,18 @@
 /**
- * Longest texts the service stores, in characters (code points), as the client sends them:
- * post texts are counted in their escaped form (spaces as &nbsp;, line breaks as <br>).
+ * Longest texts the service stores, in characters (code points), as the client sends them;
+ * post texts are counted as typed, before their escaping.
  */
 import type { ServiceReply } from '../../src/types/service'
+import { PHOTO_TEXT_MAX, POST_TEXT_MAX, REPLY_TEXT_MAX } from '../../src/types/posts'
 import { fail } from '../api'
 
 export const TEXT_LIMITS = {
   title: 100,
-  postText: 20_000,
-  photoText: 2_000,
+  postText: POST_TEXT_MAX,
+  photoText: PHOTO_TEXT_MAX,
   reply: 2_000,
   /** Replies to news items and posts, as their reply boxes allow. */
-  postReply: 500,
+  postReply: REPLY_TEXT_MAX,
   nickname: 30,
   complaint: 500,
   feedback: 500,

@@ -1,14 +1,13 @@
 /** What the post seeds share: their authors, the text as the client sends it, and each post's replies and likes. */
 import type { DB } from '../db'
 import { nowText } from '../db'
+import { escapePostContent } from '../../src/common/utils/postText'
 import '../db/schema-posts'
 import { createUser } from './users'
 import { DEMO_PHONE } from '../seed/001_core'
 
-/** Post text as the publishing screens send it: spaces as "&nbsp;", line breaks as "<br>". */
-export function escapedPostText(text: string): string {
-  return text.replace(/ /g, '&nbsp;').replace(/\n/g, '<br>')
-}
+/** Post text as the publishing screens send it. */
+export const escapedPostText = escapePostContent
 
 /** The time `minutes` before now, as the tables keep it. */
 export function minutesAgo(minutes: number): string {

@@ -14,6 +14,7 @@ export const JOB_NOT_FOUND = '职位不存在或已下架'
 export const NO_RESUME = '请先完善简历后再投递'
 export const ALREADY_APPLIED = '您已投递过该职位，请勿重复投递'
 export const INCOMPLETE_EXP = '请完善信息后提交'
+export const END_BEFORE_BEGIN = '结束时间不能早于开始时间'
 const BAD_TYPE = '参数错误'
 const PHONE = /^1[3-9]\d{9}$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -41,6 +42,14 @@ function toItem<T extends { logo: string }>(ctx: ApiContext, row: T): T {
   return { ...row, logo: ctx.img(row.logo) }
 }
 
+/** `price_type` of the feed: empty or 0 for no filter, or one of the salary codes. */
+function salaryFilterKnown(params: Params): boolean {
+  const given = text(params, 'price_type')
+  if (given === '' || given === '0') return true
+  const code = Number(given)
+  return Number.isInteger(code) && code >= 1 && code <= MAX_SALARY
+}
+
 /** The job feed, filtered by city, position and salary range; no filter for empty or 0. */
 async function jobFeed(ctx: ApiContext) {
   const { size, offset } = paging(ctx.params)
@@ -51,6 +60,8 @@ async function jobFeed(ctx: ApiContext) {
   let query = jobRows(ctx.db)
   if (citysId > 0) query = query.where('jobs.citys_id', '=', citysId)
   if (pid > 0) query = query.where('jobs.position_id', '=', pid)
+  // A salary code the feed does not know selects nothing, as an unknown label does on the service feed.
+  if (!salaryFilterKnown(ctx.params)) return ok<JobItem[]>([])
   if (price >= 1 && price <= MAX_SALARY) query = query.where('jobs.price_type', '=', price)
   if (positionName !== '') query = query.where('jobs.position_name', '=', positionName)
   const rows = await query.limit(size).offset(offset).execute()
@@ -251,6 +262,8 @@ async function addExperience(ctx: UserApiContext) {
   const content = rawText(ctx.params, 'content')
   if (company_name === '' || starttime === '' || endtime === '' || content.trim() === '') return fail(INCOMPLETE_EXP)
   if (!isDate(starttime) || !isDate(endtime)) return fail('请选择正确的起止时间')
+  // Both are year-month-day texts of fixed width: their order is the dates' order.
+  if (endtime < starttime) return fail(END_BEFORE_BEGIN)
   const refused = checkTexts([company_name, LIMITS.company, '公司名称'], [content, LIMITS.content, '工作内容'])
   if (refused) return refused
   await ensureResume(ctx.db, ctx.user.id)

@@ -4,9 +4,10 @@ import { fail, int, ok, paging, rawText, text } from '../api'
 import type { DB } from '../db'
 import { nowText } from '../db'
 import '../db/schema-posts'
-import { checkTexts } from '../lib/limits'
+import { TEXT_LIMITS, checkTexts } from '../lib/limits'
 import { maskPhone, replyOf } from '../lib/users'
 import { postKindOf, serviceLabelOf } from '../../src/types/posts'
+import { postPlainText } from '../../src/common/utils/postText'
 import type {
   CollectedPost, CollectState, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceLabel, ServiceListItem,
 } from '../../src/types/posts'
@@ -137,6 +138,18 @@ async function forumList(ctx: ApiContext) {
   )
 }
 
+/**
+ * `posts.content` as the reader sees it, for matching: the line breaks, spaces and brackets
+ * that the publishing escaped, and "&" last, so that a typed "&lt;" stays "&lt;".
+ */
+const shownContent = [
+  ['<br>', '\n'],
+  ['&nbsp;', ' '],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&amp;', '&'],
+].reduce((inner, [escaped, typed]) => sql<string>`replace(${inner}, ${escaped}, ${typed})`, sql<string>`posts.content`)
+
 /** The label filter of the service feed: 0 (or none) every label, 1 to 4 one label, anything else no label at all. */
 function labelFilter(params: Params): ServiceLabel | 0 | null {
   const given = text(params, 'label')
@@ -152,7 +165,7 @@ async function serviceList(ctx: ApiContext) {
   let query = postsWithAuthors(ctx.db, 2)
   if (label !== 0) query = query.where('posts.label', '=', label)
   // instr() matches the keyword literally: no pattern characters to escape.
-  if (search) query = query.where((eb) => eb.or([eb(sql<number>`instr(posts.title, ${search})`, '>', 0), eb(sql<number>`instr(posts.content, ${search})`, '>', 0)]))
+  if (search) query = query.where((eb) => eb.or([eb(sql<number>`instr(posts.title, ${search})`, '>', 0), eb(sql<number>`instr(${shownContent}, ${search})`, '>', 0)]))
   const rows = await inFeedOrder(query).limit(size).offset(offset).execute()
   return ok<ServiceListItem[]>(
     rows.map((r) => ({
@@ -190,8 +203,8 @@ function picsParam(params: Params): string[] | string {
 /** Text left of escaped post content once its line breaks and spaces are taken away. */
 const visible = (content: string) => content.replace(/<br\s*\/?>|&nbsp;/gi, '').trim()
 
-/** Escaped post content as it was typed: the spaces, line breaks and brackets the escaping replaced. */
-const typedText = (content: string) => content.replace(/&nbsp;/g, ' ').replace(/<br>/g, '\n').replace(/&lt;/g, '<').replace(/&gt;/g, '>')
+/** Escaping writes a typed character as at most six ("&nbsp;"): the longest content a text within its limit gives. */
+const ESCAPED_MAX = 6
 
 /** The province and city of a new post: the city decides its province. */
 async function placeOf(db: DB, params: Params): Promise<{ city_id: number; citys_id: number } | null> {
@@ -213,11 +226,10 @@ async function publish(ctx: UserApiContext) {
   if (!kind) return fail(BAD_KIND)
   const title = text(ctx.params, 'title')
   const content = rawText(ctx.params, 'content')
-  const tooLong = checkTexts([title, 'title', '标题'], [content, 'postText', '内容'])
+  // Texts count as typed: the escaping makes what the forms send longer.
+  const limit = kind === 3 ? TEXT_LIMITS.photoText : TEXT_LIMITS.postText
+  const tooLong = checkTexts([title, 'title', '标题'], [postPlainText(content), limit, '内容'], [content, limit * ESCAPED_MAX, '内容'])
   if (tooLong) return tooLong
-  // The photo form takes 2000 characters as typed; escaping makes the text it sends longer.
-  const photoTooLong = kind === 3 ? checkTexts([typedText(content), 'photoText', '内容']) : null
-  if (photoTooLong) return photoTooLong
   const pics = picsParam(ctx.params)
   if (typeof pics === 'string') return fail(pics)
   const place = await placeOf(ctx.db, ctx.params)

@@ -175,6 +175,7 @@ export interface Platform {
   /** Resolves with the chosen index, or -1 when cancelled. */
   actionSheet(items: string[]): Promise<number>
   hideKeyboard(): void
+  /** Up to `count` pictures; where the picker cannot cap the choice, everything chosen. */
   pickImages(count: number): Promise<PickedImage[]>
   previewImages(urls: string[], current: number): void
   upload(options: UploadOptions): Promise<UploadResult>

@@ -2,6 +2,11 @@
 
 import type { Reply } from './service'
 
+/** Longest texts of posts and replies, in characters as typed (an emoji is one): the forms cap their inputs there, the service refuses more. */
+export const POST_TEXT_MAX = 20_000
+export const PHOTO_TEXT_MAX = 2_000
+export const REPLY_TEXT_MAX = 500
+
 /** 1 a forum post, 2 a service post, 3 a photo post. */
 export type PostKind = 1 | 2 | 3
 

@@ -227,15 +227,17 @@ describe('reply', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '失败' }],
-    ['the login code', { code: 10000, msg: '请先登录' }],
-  ])('keeps the input and the list when %s', async (_name, answer) => {
+    ['refused', { code: 0, msg: '评论内容不能超过500字' }, ['评论内容不能超过500字']],
+    ['refused without a reason', { code: 0 }, ['操作失败，请稍后重试']],
+    ['the login code', { code: 10000, msg: '请先登录' }, ['请登录后操作!']],
+  ])('keeps the input and the list when %s, saying why', async (_name, answer, toasts) => {
     const { platform, state, a } = await open()
     platform.on('/user/reply_active', answer)
     state.msg = '保留我'
     await a.handleMsg()
     expect(state).toMatchObject({ msg: '保留我', replay: [reply('沙发')] })
     expect(state.detail.comment).toBe(1)
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
   })
 
   it('sends a reply once when "发送" is tapped again while it is under way', async () => {
@@ -369,10 +371,10 @@ describe('complaint and hiding', () => {
 })
 
 describe('copying the text and viewing pictures', () => {
-  it('copies the content without tags, line breaks and spaces and says "复制成功"', async () => {
-    const { platform, state, a } = await open({ detail: post({ content: '<p>两个&nbsp;词</p><br>第二行' }) })
+  it('copies the text as shown, its spaces, line breaks and typed brackets kept, and says "复制成功"', async () => {
+    const { platform, state, a } = await open({ detail: post({ content: '每月需求量约&nbsp;10&nbsp;万支<br>&lt;b&gt;加粗&lt;/b&gt;&nbsp;A&amp;lt;B' }) })
     await a.copyText(state.detail.content)
-    expect(platform.clipboard).toBe('两个词第二行')
+    expect(platform.clipboard).toBe('每月需求量约 10 万支\n<b>加粗</b> A&lt;B')
     expect(platform.toasts).toEqual([{ title: '复制成功', icon: 'none' }])
   })
 

@@ -22,7 +22,7 @@ import { GONE_TEXT, isOk, listOf, NETWORK_FAILURE_MSG, needsLogin, queryString, 
 import { reportFailure } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
-import { escapePostContent, postCopyText } from '@/common/utils/postText'
+import { escapePostContent, postPlainText } from '@/common/utils/postText'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
 
 export interface PostKindInfo {
@@ -312,9 +312,10 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     platform.toast({ title: HIDDEN_MSG, icon: 'none' })
   }
 
+  /** Copies the text as the reader sees it: its spaces, line breaks and typed brackets kept. */
   async function copyText(content: unknown = state.detail.content): Promise<void> {
     try {
-      await platform.setClipboard(postCopyText(String(content ?? '')))
+      await platform.setClipboard(postPlainText(String(content ?? '')))
     } catch (error) {
       platform.log('copy failed', error)
       platform.toast({ title: COPY_FAILED_MSG, icon: 'none' })

@@ -1,5 +1,5 @@
 import type { App } from '@/app/core/app'
-import { reportFailure } from '@/app/features/calls'
+import { reportFailure, toastRefusal } from '@/app/features/calls'
 import { isOk, recordsOf } from '@/common/utils/general'
 import { localDate } from '@/common/utils/text'
 import type { Reply } from '@/types/service'
@@ -33,7 +33,7 @@ export function readReplies(data: unknown): Reply[] {
 /**
  * Sends the reply input to `path`; on success appends it as the next floor under the user's
  * name (the phone when there is no nickname) with the local date, and counts it. Text typed
- * while the reply was on its way stays in the input. Callers check login and emptiness first.
+ * while the reply was on its way stays in the input; a refusal shows its reason and keeps the text. Callers check login and emptiness first.
  */
 export async function sendReply(app: App, thread: ReplyThread, path: string, params: Record<string, unknown>): Promise<void> {
   if (thread.replying) return
@@ -42,9 +42,12 @@ export async function sendReply(app: App, thread: ReplyThread, path: string, par
   const asking = app.nav.current
   try {
     const answer = await app.general.generalGET(path, { ...params, content })
-    // The text stays for another try, also across a login.
+    // The text stays for another try, also across a login; a refusal says why ("评论内容不能超过500字").
     reportFailure(app, answer, asking)
-    if (!isOk(answer.data.code)) return
+    if (!isOk(answer.data.code)) {
+      toastRefusal(app, answer)
+      return
+    }
     const user = app.ctx.userinfo
     thread.replay.push({
       headimgurl: user?.headimgurl ?? '',

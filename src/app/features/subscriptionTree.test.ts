@@ -124,9 +124,10 @@ describe('createSubscriptionEditor', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '服务繁忙' }, []],
+    ['refused', { code: 0, msg: '服务繁忙' }, ['服务繁忙']],
+    ['refused without a reason', { code: 0 }, ['操作失败，请稍后重试']],
     ['unreachable', new Error('offline'), ['网络连接失败，请稍后重试']],
-  ])('stays without groups when the load is %s, saying only a lost connection', async (_name, answer, toasts) => {
+  ])('stays without groups when the load is %s, saying why', async (_name, answer, toasts) => {
     const { state, e, platform } = await editor(answer)
     expect(await e.load()).toBe(false)
     expect(state.sublist).toEqual([])

@@ -21,7 +21,7 @@ import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
 import { oneAtATime, token } from '@/app/core/screen'
 import { isOk, needsLogin } from '@/common/utils/general'
-import { reportNetwork } from '@/app/features/calls'
+import { reportNetwork, toastRefusal } from '@/app/features/calls'
 import type { SubscriptionEntry, SubscriptionGroup, SubscriptionTree } from '@/types/service'
 
 export const SUBSCRIBED_MSG = '订阅成功'
@@ -121,13 +121,16 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
     return true
   }
 
-  /** Loads the user's tree; a refused load leaves the editor without groups. */
+  /** Loads the user's tree; a refused load leaves the editor without groups and says why. */
   async function load(): Promise<boolean> {
     const answer = await page.withLoading(() => app.general.generalGET<SubscriptionTree>(options.loadPath, { token: token(app) }), LOADING_TITLE)
     // An empty editor after a lost connection is not an empty offer: say so.
     reportNetwork(app, answer)
     loginGate(answer.data.code, true)
-    if (!isOk(answer.data.code)) return false
+    if (!isOk(answer.data.code)) {
+      toastRefusal(app, answer)
+      return false
+    }
     refusedToken = null
     const tree = readSubscriptionTree(answer.data.data)
     owner.sublist = options.onLoaded ? options.onLoaded(tree) : tree

@@ -11,6 +11,7 @@ import { regionTree } from '@/app/features/regions'
 import { NETWORK_FAILURE_MSG } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 import type { TenderItem } from '@/types/tenders'
+import { rowId } from '@/common/utils/ids'
 
 export const TENDER_PAGE_SIZE = 20
 export const TENDER_DETAIL = '/pages/home/tenderDetail'
@@ -170,8 +171,10 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     return restart()
   }
 
-  function handleTender(item: Pick<TenderItem, 'id'>): Promise<void> {
-    return app.nav.navigateTo(`${TENDER_DETAIL}?id=${encodeURIComponent(String(item.id))}`)
+  /** A notice row; one without an id opens nothing. */
+  async function handleTender(item: Partial<Pick<TenderItem, 'id'>>): Promise<void> {
+    const found = rowId(item.id)
+    if (found !== null) await app.nav.navigateTo(`${TENDER_DETAIL}?id=${encodeURIComponent(found)}`)
   }
 
   return { state, pager, load, reRender, restart, loadData: reRender, handleMore, showcity, hidecity, bindCityChange, handleSure, handleTender }

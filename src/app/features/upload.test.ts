@@ -217,14 +217,52 @@ describe('the pictures of a form', () => {
     expect(state.imgKeyList).toEqual([waiting[1].options.key, waiting[0].options.key])
   })
 
-  it('adds nothing and shows nothing when the token is refused', async () => {
+  it('adds nothing when the token is refused, and shows the service\'s reason', async () => {
     const { platform, state, set } = await form({ token: null })
     platform.pickAnswers.push([picked('a')])
     await set.ChooseImage()
     expect(state.imgList).toEqual([])
     expect(platform.uploads).toEqual([])
     expect(platform.loading).toBe(0)
+    expect(platform.toasts.map((x) => x.title)).toEqual(['请先登录'])
+  })
+
+  it.each([
+    ['a seventh picture', 5, [picked('a'), picked('b')], 1, '最多上传6张图片'],
+    ['a file that is no picture', 0, [picked('a'), picked('doc', 'application/pdf')], 1, '图片格式不支持'],
+    ['one too many and no picture at once', 5, [picked('doc', 'text/plain'), picked('a'), picked('b')], 1, '最多上传6张图片'],
+  ])('uploads what fits and says why the rest is left out: %s', async (_name, held, files, uploaded, toast) => {
+    const { platform, state, set } = await form({ held })
+    platform.pickAnswers.push(files)
+    await set.ChooseImage()
+    expect(platform.uploads.map((u) => u.file)).toEqual(files.filter((f) => f.type.startsWith('image/')).slice(0, uploaded).map((f) => f.blob))
+    expect(state.imgList).toHaveLength(held + uploaded)
+    expect(platform.toasts.map((x) => x.title)).toEqual([toast])
+  })
+
+  it('says nothing about a choice that fits', async () => {
+    const { platform, state, set } = await form({ held: 4 })
+    platform.pickAnswers.push([picked('a'), picked('b')])
+    await set.ChooseImage()
+    expect(state.imgList).toHaveLength(6)
     expect(platform.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a type the storage does not take', { code: 403, data: { error: 'file type not allowed' } }, '图片格式不支持'],
+    ['the storage\'s own reason', { code: 403, data: { error: 'upload quota exceeded' } }, '图片上传失败：upload quota exceeded'],
+    ['the client\'s own time-out', new Error('上传超时'), '图片上传失败：上传超时'],
+    ['a lost connection', new Error('network error.'), '图片上传失败，请重试'],
+  ])('says once why refused pictures are missing: %s', async (_name, error, toast) => {
+    const { platform, state, set } = await form()
+    platform.uploadResponder = async (options) => {
+      if (platform.uploads.length > 1) throw error
+      return { key: options.key }
+    }
+    platform.pickAnswers.push([picked('a'), picked('b'), picked('c')])
+    await set.ChooseImage()
+    expect(state.imgList).toHaveLength(1)
+    expect(platform.toasts.map((x) => x.title)).toEqual([toast])
   })
 
   it('does nothing more when the picker is cancelled', async () => {

@@ -2,6 +2,7 @@
  * Picture upload to object storage, shared by the publishing screens and the profile screen.
  * Pictures go straight to the storage with a token from the service, each under a fresh random
  * key; the screens show them from the image host and send only their keys to the service.
+ * A picture that is left out (one too many, no picture, refused by the storage) is said so.
  *
  * Publishing screens (a list of up to six pictures):
  *
@@ -21,7 +22,7 @@
  */
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
-import { recordOf } from '@/common/utils/general'
+import { recordOf, refusalText } from '@/common/utils/general'
 import type { PickedImage, UploadProgress } from '@/platform/types'
 
 export const TOKEN_PATH = '/Qniu/get_token'
@@ -31,6 +32,10 @@ export const UPLOADING_TEXT = '正在上传~'
 export const MAX_PICTURES = 6
 export const TOO_MANY_TEXT = '最多只能上传6张图片'
 export const STILL_UPLOADING = '图片正在上传，请稍候'
+/** More pictures chosen than places free: the first ones are kept. */
+export const OVER_LIMIT_TEXT = '最多上传6张图片'
+export const UNSUPPORTED_TEXT = '图片格式不支持'
+export const UPLOAD_FAILED_TEXT = '图片上传失败'
 
 /** A random number between 0 and 1 in base 36 without its leading "0.", then `suffix`. */
 export function randomKey(suffix = '', random: () => number = Math.random): string {
@@ -53,11 +58,37 @@ export function displayAddress(domain: string, url: string): string {
   return `${/^https:\/\//i.test(domain) ? 'https' : 'http'}://${url}`
 }
 
-/** A fresh upload token from the service, or '' when it gave none. */
-export async function fetchUploadToken(app: App): Promise<string> {
+/** A fresh upload token from the service ('' when it gave none) and the service's reason when it gave none. */
+export async function askUploadToken(app: App): Promise<{ token: string; refusal: string }> {
   const answer = await app.general.generalGET<{ token?: string }>(TOKEN_PATH, { token: app.ctx.token ?? '' })
   const token = recordOf<{ token: string }>(answer.data.data).token
-  return typeof token === 'string' ? token : ''
+  if (typeof token === 'string' && token !== '') return { token, refusal: '' }
+  return { token: '', refusal: refusalText(answer.data) }
+}
+
+/** A fresh upload token from the service, or '' when it gave none. */
+export async function fetchUploadToken(app: App): Promise<string> {
+  return (await askUploadToken(app)).token
+}
+
+/** A file the picker gave that is no picture at all (an unknown type is left to the storage to judge). */
+export function unsupportedPicture(file: Pick<PickedImage, 'type'>): boolean {
+  return file.type !== '' && !/^image\//i.test(file.type)
+}
+
+/**
+ * Why an upload failed, for the user: a type the storage does not take, the storage's own
+ * reason (its answer's `error`), or that it failed.
+ */
+export function uploadFailureText(error: unknown): string {
+  const answer = (error as { data?: { error?: unknown } } | null)?.data
+  const reason = typeof answer?.error === 'string' ? answer.error.trim() : ''
+  if (/file type/i.test(reason)) return UNSUPPORTED_TEXT
+  if (reason) return `${UPLOAD_FAILED_TEXT}：${reason}`
+  // The client's own reasons ("上传超时") are already the user's language.
+  const message = error instanceof Error ? error.message : ''
+  if (/[\u4e00-\u9fff]/.test(message)) return `${UPLOAD_FAILED_TEXT}：${message}`
+  return `${UPLOAD_FAILED_TEXT}，请重试`
 }
 
 /** Shows the indicator "正在上传~"; the returned function hides it, once, however often called. */
@@ -175,17 +206,23 @@ export function createPictureSet(app: App, lists: PictureLists, options: Picture
     }
     // A picker left open (some browsers never report a cancel) must not lock the add cell, so a
     // new tap opens another; the places are counted again when a picker returns.
-    let files: PickedImage[]
+    let chosen: PickedImage[]
     try {
-      files = (await platform.pickImages(free())).slice(0, free())
+      chosen = await platform.pickImages(free())
     } catch (error) {
       platform.log('picker failed', error)
-      files = []
+      chosen = []
     }
+    // Nothing chosen is dropped without a word: a file that is no picture, or one too many.
+    const pictures = chosen.filter((file) => !unsupportedPicture(file))
+    const files = pictures.slice(0, free())
+    if (files.length < pictures.length) platform.toast({ title: OVER_LIMIT_TEXT, icon: 'none' })
+    else if (pictures.length < chosen.length) platform.toast({ title: UNSUPPORTED_TEXT, icon: 'none' })
     if (files.length === 0) return
     status.uploading += files.length
     const hideIndicator = showUploading(app)
-    const token = await fetchUploadToken(app)
+    const { token, refusal } = await askUploadToken(app)
+    let failure = ''
     await uploadPictures(
       app,
       files.map((file) => file.blob),
@@ -197,11 +234,17 @@ export function createPictureSet(app: App, lists: PictureLists, options: Picture
           lists.shown().push(picture.address)
           lists.keys().push(picture.key)
         },
+        onFailed(error) {
+          failure ||= uploadFailureText(error)
+        },
         onSettled() {
           status.uploading -= 1
         },
       },
     )
+    // One message for the batch: the token refused, or why the first picture failed.
+    if (!token) platform.toast({ title: refusal, icon: 'none' })
+    else if (failure) platform.toast({ title: failure, icon: 'none' })
   }
 
   /** Removes the picture at `index` from both lists; the stored file stays where it is. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { escapePostContent, postCopyText } from './postText'
+import { escapePostContent, postPlainText } from './postText'
 
 describe('post content escaping', () => {
   it.each([
@@ -15,35 +15,43 @@ describe('post content escaping', () => {
     ['a "<" whose ">" is on the next line', '<a\nb>', '&lt;a<br>b>'],
     ['a tag-like run after an open "<"', 'x<a<b>y', 'x&lt;a&lt;b&gt;y'],
     ['a tab-separated tag left open on its line', '<img\tsrc=x\tonerror=alert(1)\nnext', '&lt;img\tsrc=x\tonerror=alert(1)<br>next'],
-    ['entities, "&", tabs and carriage returns', '&lt; & \t\r\n', '&lt;&nbsp;&&nbsp;\t\r<br>'],
+    ['typed entities and "&"', 'A&lt;B 与 C&amp;D', 'A&amp;lt;B&nbsp;与&nbsp;C&amp;amp;D'],
+    ['tabs and carriage returns', '&\t\r\n', '&amp;\t\r<br>'],
     ['an empty text', '', ''],
   ])('%s', (_name, input, output) => {
     expect(escapePostContent(input)).toBe(output)
   })
 
-  it('never leaves a "<" that could open a tag', () => {
-    for (const input of ['<', 'a<', '<<b>>', '<\n>', '<a href="x">y</a>', '<<script>']) {
-      expect(escapePostContent(input)).not.toMatch(/<(?!br>)/)
+  it('never leaves a "<" that could open a tag, nor an "&" that could start an entity', () => {
+    for (const input of ['<', 'a<', '<<b>>', '<\n>', '<a href="x">y</a>', '<<script>', '&lt;script&gt;', '&#60;b&#62;']) {
+      const escaped = escapePostContent(input)
+      expect(escaped).not.toMatch(/<(?!br>)/)
+      expect(escaped).not.toMatch(/&(?!amp;|lt;|gt;|nbsp;)/)
     }
   })
 })
 
-describe('postCopyText', () => {
+describe('post content as shown', () => {
   it.each([
-    ['two words published with one space', '药械&nbsp;招商', '药械招商'],
-    ['line breaks published as <br>', '第一行<br>第二行', '第一行第二行'],
+    ['spaces and line breaks', '每月需求量约 10 万支\n第二行'],
+    ['typed tags', '<b>粗体</b> 与 <br>'],
+    ['typed entities', 'A&lt;B 与 C&amp;D &nbsp;'],
+    ['lone brackets', '1 < 2 > 0 <>'],
+    ['tabs and emoji', 'a\tb 😀'],
+  ])('reads a published text back as typed: %s', (_name, typed) => {
+    expect(postPlainText(escapePostContent(typed))).toBe(typed)
+  })
+
+  it.each([
+    ['a post published before "&" was escaped', 'A&lt;B&nbsp;与&nbsp;C&D', 'A<B 与 C&D'],
     ['tags of any kind, closing ones included', '<p>正文<b>加粗</b></p>', '正文加粗'],
-    ['&nbsp; in any letter case', 'a&NBSP;b&Nbsp;c', 'abc'],
-    ['raw line feeds and carriage returns', 'a\r\nb\nc', 'abc'],
-    ['a lone "<"', '1 < 2', '1 < 2'],
-    ['"<>" with nothing between', 'a<>b', 'a<>b'],
-    ['a "<" whose ">" is on the next line', 'a<b\nc>d', 'a<bc>d'],
-    ['the shortest run from the first "<"', 'x<a>y>z', 'xy>z'],
-    ['a "<" before a tag: the run starts at the first "<"', '1 < 2 <i>', '1 '],
-    ['escaped brackets, which stay entities', '&lt;b&gt;', '&lt;b&gt;'],
-    ['tabs and other white space, which stay', 'a\tb', 'a\tb'],
+    ['<br> in any form', 'a<br>b<BR/>c<br />d', 'a\nb\nc\nd'],
+    ['&nbsp; in any letter case', 'a&NBSP;b&Nbsp;c', 'a b c'],
+    ['numeric entities', '&#60;&#x3E;', '<>'],
+    ['unknown entities, which stay', '&foo; &', '&foo; &'],
+    ['carriage returns', 'a\r<br>b', 'a\nb'],
     ['an empty text', '', ''],
-  ])('%s', (_name, input, output) => {
-    expect(postCopyText(input)).toBe(output)
+  ])('%s', (_name, content, shown) => {
+    expect(postPlainText(content)).toBe(shown)
   })
 })

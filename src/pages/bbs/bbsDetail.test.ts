@@ -108,11 +108,11 @@ describe('forum post detail', () => {
     expect(platform.toasts.at(-1)).toEqual({ title: '已复制到剪贴板', icon: 'success' })
   })
 
-  it('copies the long-pressed text without spaces and line breaks', async () => {
+  it('copies the long-pressed text as shown, its spaces and line breaks kept', async () => {
     const platform = service()
     const { screen, state } = await openDetail(platform)
     await screen.copyText(state.detail.content)
-    expect(platform.clipboard).toBe('全程2-8度谢谢')
+    expect(platform.clipboard).toBe('全程 2-8 度\n谢谢')
     expect(platform.lastToast()).toBe('复制成功')
   })
 })

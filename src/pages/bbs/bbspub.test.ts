@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { BASE, createTestApp, demoUser, flush } from '../../../test/harness'
+import { BASE, createTestApp, demoUser, expectLoginPrompt, flush } from '../../../test/harness'
 import { heldUploads, picked } from '../../../test/pictures'
 import type BbspubScreen from './bbspub'
 
 type Pub = ReturnType<typeof BbspubScreen>
 
 /** The forum tab with the publishing screen on top, for a logged-in user (stored on the device too). */
-async function openPub(options: { publish?: unknown; stored?: boolean; query?: string } = {}) {
+async function openPub(options: { publish?: unknown; stored?: boolean; query?: string; loggedOut?: boolean } = {}) {
   const platform = new FakePlatform(BASE)
   if (options.stored !== false) platform.store.set('userinfo', JSON.stringify(demoUser()))
   platform.on('/index/city_lists', { code: 1, data: [] })
   platform.on('/index/forum_lists', { code: 1, data: [] })
   platform.on('/Qniu/get_token', { code: 1, data: { token: 'up-token' } })
   platform.on('/user/insert_active', options.publish ?? { code: 1, msg: '发布成功' })
-  const t = await createTestApp({ platform, user: {} })
+  const t = await createTestApp({ platform, user: options.loggedOut ? null : {} })
   await t.app.nav.switchTab('/pages/bbs/bbs')
   await flush()
   const pub = await t.open<Pub>(`/pages/bbs/bbspub?${options.query ?? 'city_id=440000&citys_id=440300'}`)
@@ -49,7 +49,7 @@ describe('forum publishing: pictures', () => {
     const keys = [waiting[2].options.key, waiting[0].options.key]
     expect(pub.state.imgKeyList).toEqual(keys)
     expect(pub.state.imgList).toEqual(keys.map((key) => `http://img.test/${key}`))
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['图片上传失败，请重试'])
   })
 
   it('offers only the places still free, counting uploads under way', async () => {
@@ -158,11 +158,14 @@ describe('forum publishing: "发布"', () => {
     expect(platform.callsTo('/user/insert_active')).toHaveLength(2)
   })
 
-  it('sends nothing without a stored user record', async () => {
-    const { platform, pub } = await openPub({ stored: false })
+  it.each([
+    ['opened by a link while logged out', { stored: false, loggedOut: true }],
+    ['without a stored user record', { stored: false }],
+  ])('sends nothing %s, and opens the login page after "请登录后操作!"', async (_name, options) => {
+    const { t, platform, pub } = await openPub(options)
     await pub.handlePub()
     expect(platform.callsTo('/user/insert_active')).toEqual([])
-    expect(platform.toasts).toEqual([])
+    await expectLoginPrompt(t)
   })
 
   it('waits for pictures still uploading rather than publish without them', async () => {

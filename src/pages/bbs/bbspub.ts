@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime } from '@/app/core/screen'
+import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { createPictureSet, pictureActions } from '@/app/features/upload'
 import { cityPostFormFields, postParams, publishPost, takeQueryCity } from '@/app/features/posts'
 
 /** Publishing a forum post for the city in the query: a title, a text and up to six pictures. */
 export default defineScreen((app, page) => {
-  const { platform } = app
+  const { platform, ctx } = app
   const state = reactive({
     ...cityPostFormFields(),
     /** A publication is under way (or done, while the screen closes): further taps are ignored. */
@@ -15,7 +15,11 @@ export default defineScreen((app, page) => {
 
   const handlePub = oneAtATime(async (): Promise<void> => {
     if (state.publishing) return
-    if (!platform.storage.get('userinfo')) return
+    // Opened by a link while logged out: the login prompt, as on the other publishing forms.
+    if (!token(app) || !platform.storage.get('userinfo')) {
+      ctx.jumpToLogin()
+      return
+    }
     // Publishing now would leave out the pictures still on their way.
     if (pictures.stillUploading()) return
     state.publishing = true

@@ -144,15 +144,16 @@ describe('sending a reply', () => {
     expect(platform.callsTo('/user/reply_consult')).toEqual([])
   })
 
-  it('keeps everything as it was when the reply is refused', async () => {
+  it('keeps everything as it was when the reply is refused, and shows the reason', async () => {
     const platform = service({ replyCode: 0 })
+    platform.on('/user/reply_consult', { code: 0, msg: '评论内容不能超过500字' })
     const { detail } = await openDetail(platform)
     detail.state.msg = '被拒绝的评论'
     await detail.handleMsg()
     expect(detail.state.replay).toHaveLength(2)
     expect(detail.state.msg).toBe('被拒绝的评论')
     expect(detail.state.detail.comment).toBe(2)
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['评论内容不能超过500字'])
   })
 
   it('says that the reply did not get through when there is no network, keeping the text', async () => {

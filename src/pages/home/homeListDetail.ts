@@ -3,20 +3,8 @@ import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import { GONE_TEXT, NETWORK_FAILURE_MSG, recordGone, recordOf } from '@/common/utils/general'
 import { readReplies, sendReply } from '@/app/features/replies'
+import { decodeEntities } from '@/common/utils/postText'
 import type { NewsDetail, NewsReply } from '@/types/news'
-
-const NAMED_ENTITIES: Record<string, string> = { nbsp: ' ', lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
-
-/** Entities as the characters they stand for, in one pass so that "&amp;lt;" stays "&lt;". */
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
-    }
-    return NAMED_ENTITIES[name.toLowerCase()] ?? whole
-  })
-}
 
 /** The content as one run of text: no line breaks, tabs, tags or white space. */
 function copyableText(html: string): string {

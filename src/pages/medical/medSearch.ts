@@ -5,6 +5,7 @@ import { defineScreen } from '@/app/core/screen'
 import { stopWhenNothingFound } from '@/app/features/calls'
 import type { ProductItem } from '@/types/products'
 import { FEED_PATH } from './medical'
+import { rowId } from '@/common/utils/ids'
 
 export const SEARCH_NO_MORE = '暂无更多数据~'
 
@@ -73,8 +74,10 @@ export default defineScreen((app, page) => {
     handleBack() {
       void nav.navigateBack(1, 'pop-out')
     },
-    handleDetail(id: number | string) {
-      void nav.navigateTo(`medicalDetail?id=${encodeURIComponent(String(id))}`)
+    /** A product row; one without an id opens nothing. */
+    handleDetail(id: unknown) {
+      const found = rowId(id)
+      if (found !== null) void nav.navigateTo(`medicalDetail?id=${encodeURIComponent(found)}`)
     },
   }
 })

@@ -125,6 +125,28 @@ describe('the product feed at first show', () => {
     expect(feed.state.array).toEqual(refusedList ? [] : ['所有'])
   })
 
+  it('asks again for a picker list whose first load failed when that picker opens, once while it is on its way', async () => {
+    const platform = service()
+    platform.on('/index/offices_lists', refused('服务繁忙'))
+    platform.on('/index/cate_lists', new Error('offline'))
+    const { t, feed } = await openFeed(platform)
+    expect(feed.state.mlist).toEqual([])
+    platform.on('/index/offices_lists', ok(OFFICES))
+    platform.on('/index/cate_lists', ok(CATES))
+    await Promise.all([feed.openOffices(), feed.openOffices()])
+    await feed.openCates()
+    await t.settle()
+    expect(feed.state.officeNames).toEqual(['所有', ...OFFICES.map((o) => o.office_name)])
+    expect(feed.state.array).toEqual(['所有', ...CATES.map((c) => c.cate_name)])
+    expect(platform.callsTo('/index/offices_lists')).toHaveLength(2)
+    expect(platform.callsTo('/index/cate_lists')).toHaveLength(2)
+    // Loaded lists are not asked for again.
+    await feed.openOffices()
+    await feed.openCates()
+    expect(platform.callsTo('/index/offices_lists')).toHaveLength(2)
+    expect(platform.callsTo('/index/cate_lists')).toHaveLength(2)
+  })
+
   it('drops null and mistyped items of the list answer', async () => {
     const platform = service()
     platform.on('/index/project_lists', ok([null, 'x', PRODUCTS[0], 7]))

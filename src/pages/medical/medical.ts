@@ -6,6 +6,7 @@ import { stopWhenNothingFound } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { MedCity, ProductCate, ProductItem, ProductOffice } from '@/types/products'
 import { MEDCITY_KEY } from '@/types/products'
+import { rowId } from '@/common/utils/ids'
 
 export const FEED_PATH = '/index/project_lists'
 export const OFFICES_PATH = '/index/offices_lists'
@@ -144,17 +145,36 @@ export default defineScreen((app, page) => {
     return outcome
   }
 
-  async function loadPickers(): Promise<void> {
-    const offices = await general.generalGET<ProductOffice[]>(OFFICES_PATH)
-    if (isOk(offices.data.code)) {
+  // The picker lists under way: a picker opened meanwhile does not ask again.
+  const asking = { offices: false, cates: false }
+
+  async function loadOffices(): Promise<void> {
+    asking.offices = true
+    try {
+      const offices = await general.generalGET<ProductOffice[]>(OFFICES_PATH)
+      if (!isOk(offices.data.code)) return
       const entries = recordsOf<ProductOffice>(offices.data.data).map((o) => ({ id: o.id, office_name: textOf(o.office_name) }))
       state.mlist = [{ office_name: ALL }, ...entries]
+    } finally {
+      asking.offices = false
     }
-    const cates = await general.generalGET<ProductCate[]>(CATES_PATH)
-    if (isOk(cates.data.code)) {
+  }
+
+  async function loadCates(): Promise<void> {
+    asking.cates = true
+    try {
+      const cates = await general.generalGET<ProductCate[]>(CATES_PATH)
+      if (!isOk(cates.data.code)) return
       state.catelist = recordsOf<ProductCate>(cates.data.data)
       state.array = [ALL, ...state.catelist.map((c) => textOf(c.cate_name))]
+    } finally {
+      asking.cates = false
     }
+  }
+
+  async function loadPickers(): Promise<void> {
+    await loadOffices()
+    await loadCates()
   }
 
   function takeStoredRegion(): void {
@@ -206,6 +226,16 @@ export default defineScreen((app, page) => {
     handleArea() {
       void nav.navigateTo('medByLoc')
     },
+    /** The department picker opened: a list whose first load failed is asked for again. */
+    openOffices() {
+      if (state.mlist.length === 0 && !asking.offices) return loadOffices()
+      return undefined
+    },
+    /** The category picker opened: a list whose first load failed is asked for again. */
+    openCates() {
+      if (state.array.length === 0 && !asking.cates) return loadCates()
+      return undefined
+    },
     /** A department chosen at index `k` of `mlist`; "所有" or an unreadable entry ends the filter. */
     bindMlistChange(k: number) {
       const entry = state.mlist[k]
@@ -226,8 +256,10 @@ export default defineScreen((app, page) => {
       }
       return reloadList(true)
     },
-    handleDetail(id: number | string) {
-      void nav.navigateTo(`medicalDetail?id=${encodeURIComponent(String(id))}`)
+    /** A product row; one without an id opens nothing. */
+    handleDetail(id: unknown) {
+      const found = rowId(id)
+      if (found !== null) void nav.navigateTo(`medicalDetail?id=${encodeURIComponent(found)}`)
     },
     closeMask() {
       state.isMask = false

@@ -7,6 +7,7 @@ import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { PageOutcome } from '@/app/core/pager'
 import type { PhotoListItem } from '@/types/posts'
+import { rowId } from '@/common/utils/ids'
 
 export const FEED_PATH = POST_KINDS[3].listPath
 export const FEED_PAGE_SIZE = 10
@@ -65,8 +66,10 @@ export default defineScreen((app, page) => {
     async onReachBottom(reach?: Reach) {
       landed(await pager.more(reach))
     },
-    handleDetail(id: number | string) {
-      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)
+    /** A post; one without an id opens nothing. */
+    handleDetail(id: unknown) {
+      const found = rowId(id)
+      if (found !== null) void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(found)}`)
     },
     handlePub() {
       if (!token(app)) {

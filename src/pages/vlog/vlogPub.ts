@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { createPictureSet, pictureActions } from '@/app/features/upload'
 import { locatedPostParams, postFormFields, publishPost } from '@/app/features/posts'
+import { PHOTO_TEXT_MAX } from '@/types/posts'
 
 /** Photo keys carry the picture's extension. */
 export const PHOTO_KEY_SUFFIX = '.jpg'
-export const TEXT_MAX = 2000
+export const TEXT_MAX = PHOTO_TEXT_MAX
 export const NO_PICTURE = '请上传图片'
 export const LOGIN_FIRST = '登录后录入资料'
 export const SAVED = '录入成功'

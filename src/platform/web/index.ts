@@ -75,7 +75,8 @@ function pickFiles(count: number): Promise<PickedImage[]> {
     input.multiple = count > 1
     input.style.display = 'none'
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, Math.max(0, count))
+      // All that was chosen: the browser cannot cap the choice, and the caller says what it leaves out.
+      const files = Array.from(input.files ?? [])
       input.remove()
       resolve(files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file })))
     })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
-import { BASE, createTestApp } from '../../../../test/harness'
+import { BASE, createTestApp, flush } from '../../../../test/harness'
 import { many, ok, refused } from '../../../../test/answers'
 import type { ServiceListItem } from '@/types/posts'
 import type SerSearchScreen from './serSearch'
@@ -59,13 +59,19 @@ describe('service search', () => {
     expect('onReachBottom' in search).toBe(false)
   })
 
-  it('shows the empty text only once a search found nothing', async () => {
+  it('shows the empty text before a search and after one that found nothing, not while one is on its way', async () => {
     const platform = service()
     const { search, state } = await openSearch(platform)
-    expect(state.searched).toBe(false)
+    expect(state.showEmpty).toBe(true)
+    let answer: (value: unknown) => void = () => {}
+    platform.on('/index/life_lists', () => new Promise((resolve) => (answer = resolve)))
     state.cname = '不存在'
-    await search.handleSearch()
-    expect(state).toMatchObject({ searched: true, servelist: [] })
+    const searching = search.handleSearch()
+    await flush()
+    expect(state.showEmpty).toBe(false)
+    answer({ code: 1, data: [] })
+    await searching
+    expect(state).toMatchObject({ showEmpty: true, servelist: [] })
   })
 
   it('a newer search wins over an older one still on its way', async () => {

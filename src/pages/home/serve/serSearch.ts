@@ -5,6 +5,7 @@ import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
+import { rowId } from '@/common/utils/ids'
 
 /** One search answers at most this many posts, with no further pages. */
 export const SEARCH_SIZE = 100
@@ -15,8 +16,12 @@ export default defineScreen((app, page) => {
   const state = reactive({
     cname: '',
     servelist: [] as ServiceListItem[],
-    /** A search has answered: only then does an empty list mean nothing was found. */
-    searched: false,
+    /** A search is on its way. */
+    searching: false,
+    /** "暂无数据~" under the bar: before any search too, as the product search shows its empty text. */
+    get showEmpty(): boolean {
+      return state.servelist.length === 0 && !state.searching
+    },
   })
   let lastAnswer: Answer | null = null
   const results = createPagedList(app, page, {
@@ -36,8 +41,10 @@ export default defineScreen((app, page) => {
   /** The keyword as typed, also when empty; a newer search replaces an older one still on its way. */
   async function handleSearch(): Promise<void> {
     platform.hideKeyboard()
+    state.searching = true
     const outcome = await results.reload()
-    if (outcome === 'items' || outcome === 'empty') state.searched = true
+    // A newer search may still be on its way.
+    state.searching = results.busy
     if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 
@@ -47,12 +54,15 @@ export default defineScreen((app, page) => {
     handleBack() {
       void nav.navigateBack(1, 'pop-out')
     },
-    handleDetail(id: number | string) {
+    /** A post; one without an id opens nothing. */
+    handleDetail(id: unknown) {
+      const found = rowId(id)
+      if (found === null) return
       if (!token(app)) {
         ctx.jumpToLogin()
         return
       }
-      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)
+      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(found)}`)
     },
   }
 })

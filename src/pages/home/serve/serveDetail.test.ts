@@ -134,10 +134,10 @@ describe.each(SCREENS)('$page', (row) => {
 })
 
 describe('copying the text', () => {
-  it('the service detail copies the text without tags, line breaks and spaces, with "复制成功"', async () => {
+  it('the service detail copies the text as shown, spaces and line breaks kept, with "复制成功"', async () => {
     const { platform, screen } = await openDetail(SCREENS[1])
     await screen.copyText(screen.state.detail.content)
-    expect(platform.clipboard).toBe('两个词第二行')
+    expect(platform.clipboard).toBe('两个 词\n第二行')
     expect(platform.lastToast()).toBe('复制成功')
   })
 })

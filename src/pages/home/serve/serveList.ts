@@ -8,6 +8,7 @@ import { DETAIL_PAGE, FEED_PATH } from './servePosts'
 import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
+import { rowId } from '@/common/utils/ids'
 
 export const FEED_PAGE_SIZE = 10
 export const FEED_NO_MORE = '没有更多了'
@@ -146,12 +147,15 @@ export default defineScreen((app, page) => {
     handleSeach() {
       void nav.navigateTo(SEARCH_PAGE)
     },
-    handleDetail(id: number | string) {
+    /** A post; one without an id opens nothing. */
+    handleDetail(id: unknown) {
+      const found = rowId(id)
+      if (found === null) return
       if (!token(app)) {
         ctx.jumpToLogin()
         return
       }
-      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(String(id))}`)
+      void nav.navigateTo(`${DETAIL_PAGE}?id=${encodeURIComponent(found)}`)
     },
     handleServe() {
       if (!token(app)) {

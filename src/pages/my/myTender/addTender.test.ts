@@ -48,15 +48,16 @@ describe('tender city editor', () => {
     expect(t.app.store.cityList[1].son_data[0].is_sub).toBe(true)
   })
 
-  it('keeps the store\'s tree when the load is refused', async () => {
+  it('keeps the store\'s tree when the load is refused, and shows the refusal', async () => {
     const platform = service()
-    platform.on('/user/user_sub_tender', { code: 0, msg: '请先登录' })
+    platform.on('/user/user_sub_tender', { code: 0, msg: '订阅服务维护中' })
     const t = await createTestApp({ platform, user: { token: 'tok-a' } })
     const before = [{ shortname: '旧', son_data: [], isShow: true }]
     t.app.store.cityList = before
     const editor = await t.open<Editor>('/pages/my/myTender/addTender')
     expect(editor.state.sublist).toEqual([])
     expect(t.app.store.cityList).toEqual(before)
+    expect(platform.toasts.map((x) => x.title)).toEqual(['订阅服务维护中'])
   })
 
   it.each([

@@ -44,6 +44,22 @@ describe('work experience', () => {
     expect(platform.callsTo('/user/set_user_resume')).toEqual([])
   })
 
+  it.each([
+    ['years before', ['2024', '12', '25'], ['2020', '12', '25'], false],
+    ['a day before', ['2024', '03', '02'], ['2024', '03', '01'], false],
+    ['the same day', ['2024', '03', '01'], ['2024', '03', '01'], true],
+  ])('an end %s the start is %s', async (_name, begin, end, sent) => {
+    const { t, platform, screen } = await openHistory()
+    fill(screen)
+    screen.bindPickerBegin(begin)
+    screen.bindPickerEnd(end)
+    await screen.handleSub()
+    await t.settle()
+    expect(platform.callsTo('/user/set_user_resume')).toHaveLength(sent ? 1 : 0)
+    expect(platform.lastToast()).toBe(sent ? '保存成功' : '结束时间不能早于开始时间')
+    expect(t.paths().at(-1)).toBe(sent ? 'pages/my/resume/myResume' : 'pages/my/resume/myHistory')
+  })
+
   it('sends the dates in year-month-day form, appends the entry to the store and goes back; once on a double tap', async () => {
     const { t, platform, screen } = await openHistory()
     fill(screen)

@@ -8,6 +8,7 @@ export const BEGIN_PROMPT = '请选择起始时间'
 export const END_PROMPT = '请选择结束时间'
 export const INCOMPLETE_MSG = '请完善信息后提交'
 export const SAVED_MSG = '保存成功'
+export const END_BEFORE_BEGIN_MSG = '结束时间不能早于开始时间'
 
 /** A date as the date picker gives it: its year, month and day joined by hyphens. */
 export function pickedDate(value: string | readonly string[]): string {
@@ -26,6 +27,8 @@ export default defineScreen((app) => {
     if (btext === BEGIN_PROMPT || etext === END_PROMPT || cname.trim() === '' || content.trim() === '') {
       return platform.toast({ title: INCOMPLETE_MSG, icon: 'none' })
     }
+    // Both are year-month-day texts of fixed width: their order is the dates' order.
+    if (etext < btext) return platform.toast({ title: END_BEFORE_BEGIN_MSG, icon: 'none' })
     const entry = { company_name: cname, starttime: btext, endtime: etext, content }
     const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.experience, ...entry })
     if (!isOk(answer.data.code)) return toastRefusal(app, answer)

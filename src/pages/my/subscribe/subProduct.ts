@@ -4,6 +4,7 @@ import type { Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
 import { stopWhenNothingFound } from '@/app/features/calls'
 import type { ProductItem } from '@/types/products'
+import { rowId } from '@/common/utils/ids'
 
 export const SUB_LIST_PATH = '/user/user_sub_project_lists'
 export const SUB_PAGE_SIZE = 100
@@ -56,8 +57,10 @@ export default defineScreen((app, page) => {
     handleNew() {
       void nav.navigateTo('subProdNew')
     },
-    toproduct(id: number | string) {
-      void nav.navigateTo(`/pages/medical/medicalDetail?id=${encodeURIComponent(String(id))}`)
+    /** A product row; one without an id opens nothing. */
+    toproduct(id: unknown) {
+      const found = rowId(id)
+      if (found !== null) void nav.navigateTo(`/pages/medical/medicalDetail?id=${encodeURIComponent(found)}`)
     },
   }
 })
