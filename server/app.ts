@@ -8,7 +8,7 @@ import { fail, int, loginFirst, requireUser } from './api'
 import type { ServerConfig } from './config'
 import { origin } from './config'
 import type { DB } from './db'
-import { importFolder, openDatabase } from './db'
+import { databaseOptions, importFolder, openDatabase } from './db'
 import { userByToken } from './lib/auth'
 import { guardApi } from './lib/guard'
 import { SHORT, compressAnswers, contentTag, notModified, requestLog, serveClient } from './lib/delivery'
@@ -50,7 +50,7 @@ function unregisteredCaller(servicePath: string, app: FastifyInstance): undefine
 }
 
 export async function buildServer(config: ServerConfig, options: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
-  const db = options.db ?? (await openDatabase(config.databaseUrl || path.join(config.dataDir, 'orvane.sqlite')))
+  const db = options.db ?? (await openDatabase(config.databaseUrl || path.join(config.dataDir, 'orvane.sqlite'), databaseOptions(config)))
   if (options.seed !== false) await runSeeds(db, config)
 
   const app = Fastify({
@@ -60,7 +60,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
   })
   if (config.log) requestLog(app)
   await compressAnswers(app)
-  await guardApi(app, config)
+  await guardApi(app, config, db)
 
   const handlers = new Map<string, Handler>()
   const contents = new Map<number, Handler>()
@@ -98,7 +98,13 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     if (!handler) return reply.send(fail('未实现'))
     const forUser = lower.startsWith('/user/')
     const readsCaller = forUser || callerPaths.has(lower) || (lower === '/index/h5_content' && callerContents.has(int(params, 'type')))
-    const user = readsCaller ? await userByToken(db, params.token) : undefined
+    let user: ApiContext['user']
+    try {
+      user = readsCaller ? await userByToken(db, params.token) : undefined
+    } catch (error) {
+      req.log.error({ err: error, path: servicePath }, 'caller lookup failed')
+      return reply.send(fail('服务繁忙，请稍后重试'))
+    }
     if (forUser && !user) {
       return reply.send(loginFirst())
     }
