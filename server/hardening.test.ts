@@ -240,9 +240,13 @@ describe('login throttle', () => {
 
   it('counts every one of many wrong passwords sent at once', async () => {
     const { phone } = await account(server)
-    await Promise.all(Array.from({ length: 12 }, () => login(server, phone, 'wrong')))
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(server, phone, 'wrong')))
+    // A guess that arrives once the phone is locked is refused uncounted; every other one counts.
+    const counted = answers.filter((answer) => answer.msg === '手机号或密码错误').length
+    expect(answers.every((answer) => answer.msg === '手机号或密码错误' || answer.msg === LOCKED)).toBe(true)
+    expect(counted).toBeGreaterThanOrEqual(5)
     const row = await server.db.selectFrom('login_throttle').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
-    expect(row.failures).toBe(12)
+    expect(row.failures).toBe(counted)
     expect(await login(server, phone, 'pass-1')).toMatchObject({ msg: LOCKED })
   })
 

@@ -163,18 +163,31 @@ function ensureTemplate(): Promise<void> {
   return templateReady
 }
 
-/** A database of its own for one test server: a fresh in-memory SQLite, or a copy of the seeded PostgreSQL template. */
-async function freshDatabase(): Promise<{ db: DB; dispose(): Promise<void> }> {
+export interface FreshDatabase {
+  db: DB
+  /** Its address, for more instances on the same data (PostgreSQL only; empty for SQLite in memory). */
+  url: string
+  dispose(): Promise<void>
+}
+
+/**
+ * A database of its own for one test server: a fresh in-memory SQLite, or a copy of the seeded
+ * PostgreSQL template; `empty`: on PostgreSQL a database with the tables only, seeded by the
+ * server that opens it (when the seeding time matters).
+ */
+export async function freshDatabase({ empty = false } = {}): Promise<FreshDatabase> {
   if (!TEST_POSTGRES) {
     const db = await openDatabase(':memory:')
-    return { db, dispose: () => db.destroy() }
+    return { db, url: '', dispose: () => db.destroy() }
   }
-  await ensureTemplate()
+  if (!empty) await ensureTemplate()
   const name = `orvane_test_${process.pid}_${++databaseSeq}`
-  await administer((client) => client.query(`create database ${name} template ${TEMPLATE}`))
-  const db = await openDatabase(onServer(name), { poolSize: 20 })
+  await administer((client) => client.query(empty ? `create database ${name}` : `create database ${name} template ${TEMPLATE}`))
+  const url = onServer(name)
+  const db = await openDatabase(url, { poolSize: 20 })
   return {
     db,
+    url,
     async dispose() {
       await db.destroy()
       await administer((client) => client.query(`drop database if exists ${name} with (force)`))

@@ -171,8 +171,11 @@ function openPostgres(location: string, options: OpenOptions): Kysely<Database> 
     query_timeout: statementTimeout ? statementTimeout + 2_000 : undefined,
     types: pgTypes,
   })
-  // A connection lost while idle is dropped from the pool and opened afresh on the next query.
+  // A lost connection fails its query (answered as busy) and is dropped from the pool when
+  // released; the next query opens a fresh one. Its error event must not end the process,
+  // also when it comes while the connection is lent out.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
