@@ -10,7 +10,7 @@ import { maskedUrl, openDatabase } from './db'
 import { issueToken } from './lib/auth'
 import { createUser } from './lib/users'
 import { startupLine } from './lib/startup'
-import { DEMO_PASSWORD, DEMO_PHONE, TEST_POSTGRES, freshDatabase, testConfig } from './testing'
+import { DEMO_PASSWORD, DEMO_PHONE, TEST_POSTGRES, TINY_PNG, freshDatabase, multipartForm, testConfig } from './testing'
 import type { FreshDatabase } from './testing'
 import type { ServiceReply } from '../src/types/service'
 
@@ -209,6 +209,25 @@ describe.skipIf(!TEST_POSTGRES)('two instances on one PostgreSQL database', () =
     expect(detail.data!.likes).toBe(40)
   })
 
+  it('hold an SMS code sent through one good on the other, and its resend limit on both', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sms-'))
+    const config = testConfig({ dataDir: dir })
+    const [c, d] = await Promise.all([buildServer(config, { db: database.db }), buildServer(config, { db: second })])
+    try {
+      const call = (via: typeof c, p: string, body: Record<string, unknown>) => instance(via.app, via.db).call(p, body)
+      const phone = '16600000077'
+      expect(await call(c, '/login/sendCode', { phone })).toMatchObject({ code: 1 })
+      expect(await call(d, '/login/sendCode', { phone })).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
+      const code = fs.readFileSync(path.join(dir, 'sms-outbox.log'), 'utf8').trim().split('\t').pop()!
+      expect(await call(d, '/Login/regist', { phone, phone_code: code, password: 'p-1', repassword: 'p-1' })).toMatchObject({ code: 1 })
+      expect((await login(instance(c.app, c.db), phone, 'p-1')).code).toBe(1)
+    } finally {
+      await c.app.close()
+      await d.app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('count the logins of one address together', async () => {
     // The cases before logged in from this address too.
     await database.db.deleteFrom('address_hits').execute()
@@ -223,6 +242,41 @@ describe.skipIf(!TEST_POSTGRES)('two instances on one PostgreSQL database', () =
       await d.app.close()
     }
   })
+})
+
+describe.skipIf(!TEST_POSTGRES)('two instances with one PostgreSQL database and one picture folder', () => {
+  it('serve on one what was uploaded through the other, and count the uploader\'s day on both', async () => {
+    const database = await freshDatabase()
+    const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-uploads-'))
+    const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-data-')))
+    const second = await openDatabase(database.url)
+    const shared = { uploadDir: uploads, qiniuAccessKey: 'shared-access', qiniuSecretKey: 'shared-secret', uploadDayFiles: 2 }
+    const [a, b] = [
+      await buildServer({ ...testConfig({ dataDir: dataDirs[0] }), ...shared }, { db: database.db }),
+      await buildServer({ ...testConfig({ dataDir: dataDirs[1] }), ...shared }, { db: second }),
+    ]
+    try {
+      const user = await database.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+      const token = await issueToken(database.db, user.id)
+      const uploadToken = (await instance(a.app, database.db).call<{ token: string }>('/Qniu/get_token', { token })).data!.token
+      const upload = (via: FastifyInstance, key: string) => via.inject({ method: 'POST', url: '/up', ...multipartForm([['token', uploadToken], ['key', key], ['file', { data: TINY_PNG, filename: 'a.png', type: 'image/png' }]]) })
+      expect((await upload(b.app, 'shared-1')).statusCode).toBe(200)
+      const shown = await a.app.inject({ method: 'GET', url: '/img/shared-1' })
+      expect(shown.statusCode).toBe(200)
+      expect(shown.rawPayload.equals(TINY_PNG)).toBe(true)
+      expect((await upload(a.app, 'shared-2')).statusCode).toBe(200)
+      const third = await upload(b.app, 'shared-3')
+      expect(third.statusCode).toBe(403)
+      expect(third.json().error).toMatch(/^upload quota exceeded/)
+      expect(fs.readdirSync(uploads).sort()).toEqual(['shared-1', 'shared-2'])
+    } finally {
+      await a.app.close()
+      await b.app.close()
+      await second.destroy()
+      await database.dispose()
+      for (const dir of [uploads, ...dataDirs]) fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
 
 describe('two instances on one SQLite file', () => {
