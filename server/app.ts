@@ -11,6 +11,7 @@ import type { DB } from './db'
 import { databaseOptions, importFolder, openDatabase } from './db'
 import { userByToken } from './lib/auth'
 import { guardApi } from './lib/guard'
+import { INVALID_TEXT } from './lib/limits'
 import { SHORT, compressAnswers, contentTag, notModified, requestLog, serveClient } from './lib/delivery'
 import { sendThumbnail, thumbnailOf } from './lib/thumbnails'
 import { runSeeds } from './seed'
@@ -33,6 +34,13 @@ function paramsOf(req: FastifyRequest): Params {
   const query = (req.query ?? {}) as Params
   const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Params) : {}
   return { ...query, ...body }
+}
+
+/** Whether a parameter (or a text within it) holds a NUL character, which PostgreSQL cannot store or compare. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (!value || typeof value !== 'object' || depth > 8) return false
+  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner, depth + 1))
 }
 
 const warned = new Set<string>()
@@ -96,6 +104,8 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     const lower = servicePath.toLowerCase()
     const handler = handlers.get(lower)
     if (!handler) return reply.send(fail('未实现'))
+    // Refused alike on both engines: no text a person types holds one.
+    if (holdsNul(params)) return reply.send(fail(INVALID_TEXT))
     const forUser = lower.startsWith('/user/')
     const readsCaller = forUser || callerPaths.has(lower) || (lower === '/index/h5_content' && callerContents.has(int(params, 'type')))
     let user: ApiContext['user']

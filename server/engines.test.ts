@@ -119,6 +119,16 @@ describe.skipIf(!TEST_POSTGRES)('SQLite and PostgreSQL', () => {
     expect(pg).toBe(sqlite)
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['/user/insert_active', { type: 1, title: '标题\u0000', citys_id: 110100 }],
+    ['/index/life_lists', { search: '\u0000' }],
+    ['/user/set_userinfo', { nickname: { inner: 'a\u0000' } }],
+  ])('refuse a NUL character in %s alike', async (p, body) => {
+    const [sqlite, pg] = await both(p, body, true)
+    expect(JSON.parse(sqlite)).toEqual({ code: 0, msg: '内容包含无效字符' })
+    expect(pg).toBe(sqlite)
+  })
+
   it('answer writes and the reads that show them with the same bytes', async () => {
     const { id } = await servers[0].db.selectFrom('posts').select('id').where('kind', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     for (const [p, body] of WRITES(id)) {

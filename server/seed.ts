@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
 import { importFolder } from './db'
-import { serialize } from './db/dialect'
+import { serialize, untimed } from './db/dialect'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -30,6 +30,7 @@ export async function runSeeds(db: DB, config: ServerConfig): Promise<void> {
     if (done) continue
     await db.transaction().execute(async (trx) => {
       // Instances starting together: the first seeds, the others find it done.
+      await untimed(trx)
       await serialize(trx, 'seeds')
       if (await trx.selectFrom('settings').select('value').where('name', '=', key).executeTakeFirst()) return
       await module.seed({ db: trx, config, scale })

@@ -70,6 +70,11 @@ export async function serialize(trx: AnyDB, name: string): Promise<void> {
   if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
+/** Lifts the statement timeout for the rest of the transaction `trx` (a start waiting for another's seeding). */
+export async function untimed(trx: AnyDB): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`set local statement_timeout = 0`.execute(trx)
+}
+
 /** Whether a table exists. */
 export async function tableExists(db: AnyDB, name: string): Promise<boolean> {
   const found =
