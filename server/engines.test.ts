@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import type { DB } from './db'
-import { maskedUrl, openDatabase } from './db'
+import { readConfig } from './config'
+import { databaseOptions, maskedUrl, openDatabase } from './db'
 import { issueToken } from './lib/auth'
 import { createUser } from './lib/users'
 import { startupLine } from './lib/startup'
@@ -400,5 +401,20 @@ describe('a PostgreSQL database that cannot be reached', () => {
     ['postgres://u:p%40ss@db/orvane', 'postgres://u:***@db/orvane'],
   ])('shows %s as %s', (url, shown) => {
     expect(maskedUrl(url)).toBe(shown)
+  })
+})
+
+describe('database settings', () => {
+  it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof databaseOptions> & { uploadDir: string }]>([
+    ['the defaults', { DATA_DIR: '/srv/orvane' }, { poolSize: 10, statementTimeoutMs: 10_000, connectTimeoutMs: 5_000, uploadDir: '/srv/orvane/uploads' }],
+    [
+      'given values',
+      { DATA_DIR: '/srv/orvane', DATABASE_POOL_SIZE: '25', DATABASE_STATEMENT_TIMEOUT_MS: '0', DATABASE_CONNECT_TIMEOUT_MS: '800', UPLOAD_DIR: '/mnt/pictures' },
+      { poolSize: 25, statementTimeoutMs: 0, connectTimeoutMs: 800, uploadDir: '/mnt/pictures' },
+    ],
+    ['nonsense as the defaults', { DATA_DIR: '/srv/orvane', DATABASE_POOL_SIZE: '0', DATABASE_STATEMENT_TIMEOUT_MS: '-1', DATABASE_CONNECT_TIMEOUT_MS: 'soon' }, { poolSize: 10, statementTimeoutMs: 10_000, connectTimeoutMs: 5_000, uploadDir: '/srv/orvane/uploads' }],
+  ])('read %s', (_name, env, expected) => {
+    const config = readConfig(env)
+    expect({ ...databaseOptions(config), uploadDir: config.uploadDir }).toEqual(expected)
   })
 })
