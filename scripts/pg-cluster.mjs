@@ -25,10 +25,17 @@ export function serverBinaries() {
   return null
 }
 
+/** As root the cluster runs as `postgres`; the package makes that user, binaries from elsewhere may not have. */
+function ensurePostgresUser() {
+  if (!isRoot || spawnSync('id', ['-u', 'postgres'], { stdio: 'ignore' }).status === 0) return true
+  return spawnSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'postgres'], { stdio: 'inherit' }).status === 0
+}
+
 /** The binaries, installing Debian's package first as root when they are missing; null without them. */
 export function ensureServerBinaries() {
   const found = serverBinaries()
-  if (found || !isRoot || !fs.existsSync('/usr/bin/apt-get')) return found
+  if (found) return ensurePostgresUser() ? found : null
+  if (!isRoot || !fs.existsSync('/usr/bin/apt-get')) return null
   console.log('Installing postgresql for the tests on PostgreSQL')
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   for (const args of [['update', '-qq'], ['install', '-y', '-qq', '--no-install-recommends', 'postgresql']]) {
