@@ -3,6 +3,9 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import type { DB } from './db'
@@ -10,6 +13,7 @@ import { readConfig } from './config'
 import { databaseOptions, maskedUrl, openDatabase } from './db'
 import { issueToken } from './lib/auth'
 import { createUser } from './lib/users'
+import { wideIntegers } from './db/dialect'
 import { startupLine } from './lib/startup'
 import { DEMO_PASSWORD, DEMO_PHONE, TEST_POSTGRES, TINY_PNG, freshDatabase, multipartForm, testConfig } from './testing'
 import type { FreshDatabase } from './testing'
@@ -416,5 +420,17 @@ describe('database settings', () => {
   ])('read %s', (_name, env, expected) => {
     const config = readConfig(env)
     expect({ ...databaseOptions(config), uploadDir: config.uploadDir }).toEqual(expected)
+  })
+})
+
+describe('a migration written as for SQLite', () => {
+  const table = (db: Kysely<unknown>) =>
+    db.schema.createTable('t').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()).addColumn('n', 'integer', (c) => c.notNull()).compile().sql
+
+  it('gets 64-bit integers and a bigserial id on PostgreSQL, and stays as written on SQLite', () => {
+    const postgres = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool() }) }).withPlugin(wideIntegers)
+    expect(table(postgres)).toBe('create table "t" ("id" bigserial primary key, "n" bigint not null)')
+    const sqlite = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    expect(table(sqlite)).toBe('create table "t" ("id" integer primary key autoincrement, "n" integer not null)')
   })
 })

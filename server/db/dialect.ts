@@ -4,7 +4,7 @@
  * a transaction across instances. Migrations, seeds and queries use these and nothing else
  * engine-specific.
  */
-import type { ColumnDefinitionBuilder, CreateTableBuilder, DataTypeNode, Expression, Kysely, KyselyPlugin, RawBuilder } from 'kysely'
+import type { ColumnDefinitionBuilder, ColumnDefinitionNode, CreateTableBuilder, DataTypeNode, Expression, Kysely, KyselyPlugin, QueryId, RawBuilder } from 'kysely'
 import { OperationNodeTransformer, PostgresAdapter, sql } from 'kysely'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -88,11 +88,20 @@ class WideIntegers extends OperationNodeTransformer {
   protected override transformDataType(node: DataTypeNode): DataTypeNode {
     return node.dataType === 'integer' ? { ...node, dataType: 'bigint' } : node
   }
+
+  // An id written as SQLite's `integer primary key autoincrement` becomes PostgreSQL's bigserial.
+  protected override transformColumnDefinition(node: ColumnDefinitionNode, queryId?: QueryId): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node, queryId)
+    if (!column.autoIncrement) return column
+    return { ...column, autoIncrement: false, dataType: { kind: 'DataTypeNode', dataType: 'bigserial' } as DataTypeNode }
+  }
 }
 
 /**
  * Declares every integer column of the migrations 64-bit on PostgreSQL, as SQLite's integers
- * are: a whole number the service accepts (up to 2^53) is then compared, not refused as out of range.
+ * are: a whole number the service accepts (up to 2^53) is then compared, not refused as out of
+ * range. An auto-increment column becomes a bigserial, so a migration written for SQLite alone
+ * still gives ids on PostgreSQL (`withId` says so outright).
  */
 export const wideIntegers: KyselyPlugin = {
   transformQuery: (args) => new WideIntegers().transformNode(args.node, args.queryId),
