@@ -8,9 +8,10 @@ import { fail, int, loginFirst, requireUser } from './api'
 import type { ServerConfig } from './config'
 import { origin } from './config'
 import type { DB } from './db'
-import { importFolder, openDatabase } from './db'
+import { databaseOptions, importFolder, openDatabase } from './db'
 import { userByToken } from './lib/auth'
 import { guardApi } from './lib/guard'
+import { INVALID_TEXT } from './lib/limits'
 import { SHORT, compressAnswers, contentTag, notModified, requestLog, serveClient } from './lib/delivery'
 import { sendThumbnail, thumbnailOf } from './lib/thumbnails'
 import { runSeeds } from './seed'
@@ -35,6 +36,13 @@ function paramsOf(req: FastifyRequest): Params {
   return { ...query, ...body }
 }
 
+/** Whether a parameter (or a text within it) holds a NUL character, which PostgreSQL cannot store or compare. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (!value || typeof value !== 'object' || depth > 8) return false
+  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner, depth + 1))
+}
+
 const warned = new Set<string>()
 
 /**
@@ -50,7 +58,7 @@ function unregisteredCaller(servicePath: string, app: FastifyInstance): undefine
 }
 
 export async function buildServer(config: ServerConfig, options: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
-  const db = options.db ?? (await openDatabase(config.databaseUrl || path.join(config.dataDir, 'orvane.sqlite')))
+  const db = options.db ?? (await openDatabase(config.databaseUrl || path.join(config.dataDir, 'orvane.sqlite'), databaseOptions(config)))
   if (options.seed !== false) await runSeeds(db, config)
 
   const app = Fastify({
@@ -60,7 +68,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
   })
   if (config.log) requestLog(app)
   await compressAnswers(app)
-  await guardApi(app, config)
+  await guardApi(app, config, db)
 
   const handlers = new Map<string, Handler>()
   const contents = new Map<number, Handler>()
@@ -96,9 +104,17 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     const lower = servicePath.toLowerCase()
     const handler = handlers.get(lower)
     if (!handler) return reply.send(fail('未实现'))
+    // Refused alike on both engines: no text a person types holds one.
+    if (holdsNul(params)) return reply.send(fail(INVALID_TEXT))
     const forUser = lower.startsWith('/user/')
     const readsCaller = forUser || callerPaths.has(lower) || (lower === '/index/h5_content' && callerContents.has(int(params, 'type')))
-    const user = readsCaller ? await userByToken(db, params.token) : undefined
+    let user: ApiContext['user']
+    try {
+      user = readsCaller ? await userByToken(db, params.token) : undefined
+    } catch (error) {
+      req.log.error({ err: error, path: servicePath }, 'caller lookup failed')
+      return reply.send(fail('服务繁忙，请稍后重试'))
+    }
     if (forUser && !user) {
       return reply.send(loginFirst())
     }

@@ -15,8 +15,16 @@ export interface ServerConfig {
   port: number
   host: string
   dataDir: string
-  /** "sqlite:<file>" or ":memory:"; empty: <dataDir>/orvane.sqlite. */
+  /** "postgres://…" (or "postgresql://…"), "sqlite:<file>" or ":memory:"; empty: <dataDir>/orvane.sqlite. */
   databaseUrl: string
+  /** PostgreSQL: connections each instance keeps open. */
+  databasePoolSize: number
+  /** PostgreSQL: a statement running longer is cancelled and its request answered as busy (ms; 0 never). */
+  databaseStatementTimeoutMs: number
+  /** PostgreSQL: how long a request waits for a connection before it is answered as busy (ms). */
+  databaseConnectTimeoutMs: number
+  /** Folder of the uploaded pictures; instances that share a database share it too. */
+  uploadDir: string
   /** "small" (default) or "large": how much demo content the first start writes. */
   seedSize: 'small' | 'large'
   /** Folder of the built client, served under /h5/. */
@@ -64,6 +72,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10, 1, 1000),
+    databaseStatementTimeoutMs: whole(env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000),
+    databaseConnectTimeoutMs: whole(env.DATABASE_CONNECT_TIMEOUT_MS, 5_000, 1),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'small',
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     publicOrigin: env.PUBLIC_ORIGIN || '',

@@ -4,11 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { crc32 } from 'node:zlib'
-import { createTestServer, DEMO_PASSWORD, DEMO_PHONE, interleaving, multipartForm, testConfig, TINY_PNG as PNG } from './testing'
+import { createTestServer, DEMO_PASSWORD, DEMO_PHONE, interleaving, multipartForm, testConfig, testDatabase, TINY_PNG as PNG } from './testing'
 import type { TestServer } from './testing'
 import { buildServer } from './app'
 import type { ServerConfig } from './config'
-import { openDatabase } from './db'
 import { hashPassword, issueToken, userByToken, verifyPassword } from './lib/auth'
 import { TEXT_LIMITS, checkText } from './lib/limits'
 import { OUTBOX_FILE, RESEND_INTERVAL_MS } from './lib/sms'
@@ -241,9 +240,13 @@ describe('login throttle', () => {
 
   it('counts every one of many wrong passwords sent at once', async () => {
     const { phone } = await account(server)
-    await Promise.all(Array.from({ length: 12 }, () => login(server, phone, 'wrong')))
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(server, phone, 'wrong')))
+    // A guess that arrives once the phone is locked is refused uncounted; every other one counts.
+    const counted = answers.filter((answer) => answer.msg === '手机号或密码错误').length
+    expect(answers.every((answer) => answer.msg === '手机号或密码错误' || answer.msg === LOCKED)).toBe(true)
+    expect(counted).toBeGreaterThanOrEqual(5)
     const row = await server.db.selectFrom('login_throttle').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
-    expect(row.failures).toBe(12)
+    expect(row.failures).toBe(counted)
     expect(await login(server, phone, 'pass-1')).toMatchObject({ msg: LOCKED })
   })
 
@@ -465,7 +468,7 @@ describe('complaints', () => {
 
 describe('under concurrent calls', () => {
   it('200 like toggles of 200 users leave 200 likes, counted as the rows', async () => {
-    const { app, db } = await buildServer(testConfig(), { db: (await openDatabase(':memory:')).withPlugin(interleaving) })
+    const { app, db } = await buildServer(testConfig(), { db: (await testDatabase()).withPlugin(interleaving) })
     try {
       const call = async (p: string, body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${p}`, payload: body })).json() as ServiceReply<{ id: number }>
       const ids: number[] = []
@@ -485,7 +488,7 @@ describe('under concurrent calls', () => {
 
   it('concurrent registrations of one phone make one user', async () => {
     const dir = tempDir()
-    const { app, db } = await buildServer(testConfig({ dataDir: dir }), { db: (await openDatabase(':memory:')).withPlugin(interleaving) })
+    const { app, db } = await buildServer(testConfig({ dataDir: dir }), { db: (await testDatabase()).withPlugin(interleaving) })
     try {
       const call = async (p: string, body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${p}`, payload: body })).json() as ServiceReply
       const phone = freshPhone()

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer, interleaving, testConfig } from './testing'
+import { createTestServer, interleaving, testConfig, testDatabase } from './testing'
 import type { TestServer } from './testing'
 import { buildServer } from './app'
-import { openDatabase } from './db'
 import { issueToken } from './lib/auth'
 import './db/schema-posts'
 import type { CollectedPost, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceListItem } from '../src/types/posts'
@@ -155,7 +154,7 @@ describe('likes', () => {
 
   it('counts right when many calls arrive at once, even when every query lets others run meanwhile', async () => {
     const config = testConfig()
-    const { app, db } = await buildServer(config, { db: (await openDatabase(':memory:')).withPlugin(interleaving) })
+    const { app, db } = await buildServer(config, { db: (await testDatabase()).withPlugin(interleaving) })
     try {
       const call = async (path: string, body: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json()
       const users = await db.selectFrom('users').select('id').limit(6).execute()

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
 import { importFolder } from './db'
+import { serialize, untimed } from './db/dialect'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -28,6 +29,10 @@ export async function runSeeds(db: DB, config: ServerConfig): Promise<void> {
     const done = await db.selectFrom('settings').select('value').where('name', '=', key).executeTakeFirst()
     if (done) continue
     await db.transaction().execute(async (trx) => {
+      // Instances starting together: the first seeds, the others find it done.
+      await untimed(trx)
+      await serialize(trx, 'seeds')
+      if (await trx.selectFrom('settings').select('value').where('name', '=', key).executeTakeFirst()) return
       await module.seed({ db: trx, config, scale })
       await trx.insertInto('settings').values({ name: key, value: new Date().toISOString() }).execute()
     })

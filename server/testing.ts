@@ -1,10 +1,14 @@
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
+import pg from 'pg'
 import { buildServer } from './app'
 import { readConfig } from './config'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
+import { openDatabase } from './db'
+import { runSeeds } from './seed'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/001_core'
 import { issueToken } from './lib/auth'
 import type { UserRow } from './lib/auth'
@@ -34,10 +38,19 @@ export interface TestServer {
 
 export { DEMO_PASSWORD, DEMO_PHONE }
 
+/**
+ * The PostgreSQL server the service tests run on (an address of any database on it, which the
+ * tests use to make their own), or empty: each test server then has its own in-memory SQLite.
+ */
+export const TEST_POSTGRES = process.env.TEST_DATABASE_URL ?? ''
+
 /** Test settings: a cheap password hash, throttles out of the way of ordinary tests. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const base = readConfig({})
   return {
-    ...readConfig({}),
+    ...base,
+    // The pictures go where the test's data folder is, unless the test names a folder of its own.
+    uploadDir: overrides.dataDir ? path.join(overrides.dataDir, 'uploads') : base.uploadDir,
     databaseUrl: ':memory:',
     log: false,
     clientDir: '/nonexistent',
@@ -112,10 +125,88 @@ export function suiteServer(overrides: Partial<ServerConfig> = {}): TestServer &
   }
 }
 
-/** The stand-in service on an in-memory database, seeded, for `inject` tests. */
+const TEMPLATE = 'orvane_test_template'
+let templateReady: Promise<void> | undefined
+let databaseSeq = 0
+
+function onServer(database: string): string {
+  const url = new URL(TEST_POSTGRES)
+  url.pathname = `/${database}`
+  return url.toString()
+}
+
+/** Runs `task` on one connection to the server while holding a lock every test worker takes. */
+async function administer<T>(task: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES })
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock(7283)')
+    return await task(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A migrated, seeded database that the test databases are copied from: seeding once is far quicker. */
+function ensureTemplate(): Promise<void> {
+  templateReady ??= administer(async (client) => {
+    const found = await client.query('select 1 from pg_database where datname = $1', [TEMPLATE])
+    if (found.rowCount) return
+    await client.query(`create database ${TEMPLATE}`)
+    const db = await openDatabase(onServer(TEMPLATE))
+    try {
+      await runSeeds(db, testConfig())
+    } finally {
+      await db.destroy()
+    }
+  })
+  return templateReady
+}
+
+export interface FreshDatabase {
+  db: DB
+  /** Its address, for more instances on the same data (PostgreSQL only; empty for SQLite in memory). */
+  url: string
+  dispose(): Promise<void>
+}
+
+/**
+ * A database of its own for one test server: a fresh in-memory SQLite, or a copy of the seeded
+ * PostgreSQL template; `empty`: on PostgreSQL a database with the tables only, seeded by the
+ * server that opens it (when the seeding time matters).
+ */
+export async function freshDatabase({ empty = false } = {}): Promise<FreshDatabase> {
+  if (!TEST_POSTGRES) {
+    const db = await openDatabase(':memory:')
+    return { db, url: '', dispose: () => db.destroy() }
+  }
+  if (!empty) await ensureTemplate()
+  const name = `orvane_test_${process.pid}_${++databaseSeq}`
+  await administer((client) => client.query(empty ? `create database ${name}` : `create database ${name} template ${TEMPLATE}`))
+  const url = onServer(name)
+  const db = await openDatabase(url, { poolSize: 20 })
+  return {
+    db,
+    url,
+    async dispose() {
+      await db.destroy()
+      await administer((client) => client.query(`drop database if exists ${name} with (force)`))
+    },
+  }
+}
+
+/** A seeded database for a test of its own, on the engine of the run; it goes when the test ends. */
+export async function testDatabase(): Promise<DB> {
+  const { db, dispose } = await freshDatabase()
+  onTestFinished(dispose)
+  return db
+}
+
+/** The stand-in service on a database of its own, seeded, for `inject` tests. */
 export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config = testConfig(overrides)
-  const { app, db } = await buildServer(config)
+  const fresh = overrides.databaseUrl === undefined ? await freshDatabase() : null
+  const { app, db } = await buildServer(config, fresh ? { db: fresh.db } : {})
   return {
     app,
     db,
@@ -133,6 +224,9 @@ export async function createTestServer(overrides: Partial<ServerConfig> = {}): P
       const row = await createUser(db, { nickname: '测试用户', passwordCost: config.passwordCost, ...fields, phone })
       return { id: row.id, phone: phone ?? '', token: await issueToken(db, row.id, { ttlMs: config.tokenTtlMs, perUser: config.tokensPerUser }), row }
     },
-    close: () => app.close(),
+    async close() {
+      await app.close()
+      await fresh?.dispose()
+    },
   }
 }

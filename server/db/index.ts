@@ -1,10 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import type SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Compilable, CompiledQuery, Migration, MigrationProvider, SqliteDatabase, SqliteStatement } from 'kysely'
+import pg from 'pg'
+import type { ServerConfig } from '../config'
 import type { Database } from './schema'
+import { isPostgresUrl, wideIntegers } from './dialect'
 import { StartupError, openSqliteFile, reasonOf } from '../lib/startup'
 
 export type DB = Kysely<Database>
@@ -41,14 +44,24 @@ const VOLATILE = /\b(random|now|current_(date|time|timestamp)|datetime|julianday
 
 /**
  * better-sqlite3 behind Kysely, keeping its prepared statements (preparing is most of the cost
- * of a small query) and the rows of plain reads, until any other statement runs: every write
- * goes through this one connection, so a kept answer is never older than the data. Callers get
- * copies of the rows. `onQuery` sees every SQL text run (tests read the query plans with it).
+ * of a small query) and the rows of plain reads, until any other statement runs or another
+ * connection (another process on the same file) commits: a kept answer is never older than the
+ * data. Callers get copies of the rows. `onQuery` sees every SQL text run (tests read the query
+ * plans with it).
  */
 export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string) => void): KeptDatabase {
   const kept = new Map<string, { statement: SqliteStatement; readonly busy: boolean }>()
   const answers = new Map<string, unknown[]>()
   const copy = (rows: unknown[]) => rows.map((row) => ({ ...(row as object) }))
+  // Changes whenever another connection has committed since it was last read.
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
+  let seenVersion = dataVersion.get()
+  const othersWrote = () => {
+    const version = dataVersion.get()
+    if (version === seenVersion) return false
+    seenVersion = version
+    return true
+  }
   const wrap = (sql: string, statement: SQLite.Statement): SqliteStatement => {
     const keepable = statement.reader && KEEPABLE.test(sql) && !VOLATILE.test(sql)
     return {
@@ -58,6 +71,7 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
           if (!statement.reader || !KEEPABLE.test(sql)) answers.clear()
           return statement.all(parameters)
         }
+        if (answers.size > 0 && othersWrote()) answers.clear()
         const key = `${sql}\u0000${JSON.stringify(parameters)}`
         let rows = answers.get(key)
         if (!rows) {
@@ -106,28 +120,103 @@ interface KeptDatabase extends SqliteDatabase {
 const connections = new WeakMap<DB, KeptDatabase>()
 
 export interface OpenOptions {
-  /** Called with the SQL text of every query. */
+  /** Called with the SQL text of every query (SQLite only). */
   onQuery?: (sql: string) => void
+  /** PostgreSQL connections kept open (default 10). */
+  poolSize?: number
+  /** A PostgreSQL statement running longer is cancelled (ms; default 10 s, 0 none). */
+  statementTimeoutMs?: number
+  /** How long to wait for a PostgreSQL connection (ms; default 5 s). */
+  connectTimeoutMs?: number
 }
 
-/** Opens the database ("sqlite:<file>", a file path or ":memory:") and brings it up to date. */
-export async function openDatabase(location: string, options: OpenOptions = {}): Promise<DB> {
-  const file = location.replace(/^sqlite:/, '')
-  if (/^postgres(ql)?:/.test(location)) throw new Error('PostgreSQL is not wired in yet: use a sqlite: address')
+/** The database settings of the service. */
+export function databaseOptions(config: Pick<ServerConfig, 'databasePoolSize' | 'databaseStatementTimeoutMs' | 'databaseConnectTimeoutMs'>): OpenOptions {
+  return { poolSize: config.databasePoolSize, statementTimeoutMs: config.databaseStatementTimeoutMs, connectTimeoutMs: config.databaseConnectTimeoutMs }
+}
+
+/** A database address fit for a log line: the password replaced by "***". */
+export function maskedUrl(location: string): string {
+  try {
+    const url = new URL(location)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return location.replace(/\/\/([^:/@]*):[^@/]*@/, '//$1:***@')
+  }
+}
+
+/** The reason of a failed connection: Node reports a refusal on every address as one error without message. */
+function connectionReason(error: unknown): string {
+  const inner = (error as { errors?: unknown[] } | null)?.errors
+  const first = Array.isArray(inner) && inner.length > 0 ? inner[0] : error
+  return reasonOf(first) || String((first as { code?: unknown } | null)?.code ?? 'unknown error')
+}
+
+// 64-bit counts and sums arrive as numbers, as SQLite gives them (the values stay far below 2^53).
+const NUMERIC_TYPES = new Set([20, 1700])
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+}
+
+function openPostgres(location: string, options: OpenOptions): Kysely<Database> {
+  const statementTimeout = options.statementTimeoutMs ?? 10_000
+  const pool = new pg.Pool({
+    connectionString: location,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+    statement_timeout: statementTimeout || undefined,
+    // A statement whose answer never comes (the network, not the server) is given up too.
+    query_timeout: statementTimeout ? statementTimeout + 2_000 : undefined,
+    types: pgTypes,
+  })
+  // A lost connection fails its query (answered as busy) and is dropped from the pool when
+  // released; the next query opens a fresh one. Its error event must not end the process,
+  // also when it comes while the connection is lent out.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+function openSqlite(file: string, options: OpenOptions): Kysely<Database> {
   const sqlite = openSqliteFile(file)
   // In WAL mode NORMAL keeps the database consistent through crashes; only the last commits
   // before a power loss may be lost, and writes no longer wait for a disk flush each.
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
+  // Another process writing the same file waits its turn instead of failing at once.
+  sqlite.pragma('busy_timeout = 5000')
   const connection = cachedStatements(sqlite, options.onQuery)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   connections.set(db, connection)
+  return db
+}
+
+/**
+ * Opens the database ("postgres://…" or "postgresql://…"; otherwise SQLite: "sqlite:<file>", a
+ * file path or ":memory:") and brings it up to date.
+ */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<DB> {
+  const postgres = isPostgresUrl(location)
+  const name = postgres ? maskedUrl(location) : location.replace(/^sqlite:/, '')
+  const db = postgres ? openPostgres(location, options) : openSqlite(name, options)
+  if (postgres) {
+    try {
+      await sql`select 1`.execute(db)
+    } catch (error) {
+      await db.destroy()
+      throw new StartupError(`database ${name} cannot be reached: ${connectionReason(error)}`)
+    }
+  }
   // Areas add their numbered migrations side by side: one that lands below an applied number still runs.
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
+  const migrating = postgres ? db.withPlugin(wideIntegers) : db
+  const { error, results } = await new Migrator({ db: migrating, provider, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (failed || error) {
+    await db.destroy()
     const where = failed ? `migration ${failed.migrationName}` : 'the migrations'
-    throw new StartupError(`database ${file}: ${where} failed: ${reasonOf(error)}`)
+    throw new StartupError(`database ${name}: ${where} failed: ${reasonOf(error)}`)
   }
   return db
 }

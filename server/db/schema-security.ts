@@ -18,8 +18,17 @@ export interface UploadUsageTable {
   files: Generated<number>
 }
 
+/** Requests of one client address to one throttled path (`bucket`) in the window begun at `window_start` (ms). */
+export interface AddressHitsTable {
+  bucket: string
+  address: string
+  window_start: number
+  hits: number
+}
+
 declare module './schema' {
   interface Database {
+    address_hits: AddressHitsTable
     login_throttle: LoginThrottleTable
     upload_usage: UploadUsageTable
   }

@@ -5,6 +5,7 @@ import { builtOnce } from '../db'
 import type { UsersTable } from '../db/schema'
 import type { Selectable } from 'kysely'
 import { sql } from 'kysely'
+import { serialize } from '../db/dialect'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -28,16 +29,21 @@ export async function issueToken(db: DB, userId: number, policy: Partial<TokenPo
   const { ttlMs, perUser } = { ...TOKEN_POLICY, ...policy }
   const token = randomBytes(24).toString('base64url')
   await db.transaction().execute(async (trx) => {
+    await serialize(trx, `tokens:${userId}`)
     await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, last_used_at: now, ttl_ms: ttlMs }).execute()
     await trx.deleteFrom('tokens').where('user_id', '=', userId).where(sql<number>`last_used_at + ttl_ms`, '<=', now).execute()
+    // The new token stays; of the others, those used last.
+    const fresh = hashToken(token)
     const kept = trx
       .selectFrom('tokens')
       .select('token_hash')
       .where('user_id', '=', userId)
+      .where('token_hash', '!=', fresh)
       .orderBy('last_used_at', 'desc')
-      .orderBy(sql`rowid`, 'desc')
-      .limit(perUser)
-    await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash')
+      .limit(perUser - 1)
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', fresh).where('token_hash', 'not in', kept).execute()
   })
   return token
 }

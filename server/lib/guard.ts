@@ -3,9 +3,10 @@
  * for every refusal of the framework itself (wrong content type, malformed JSON, body too large).
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import { fail } from '../api'
 import type { ServerConfig } from '../config'
+import type { DB } from '../db'
+import { countHit } from './counters'
 
 export const BAD_REQUEST = '请求格式不正确'
 export const TOO_LARGE = '请求内容过大'
@@ -31,19 +32,20 @@ function pathOf(url: string): string {
 const isApi = (req: FastifyRequest) => pathOf(req.url) === '/api' || pathOf(req.url).startsWith('/api/')
 
 /** Registers the throttles and the refusals; call before any route is added. */
-export async function guardApi(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(rateLimit, { global: false })
+export async function guardApi(app: FastifyInstance, config: ServerConfig, db: DB): Promise<void> {
+  // Counted in the database: every instance behind the same database counts the same address together.
   const throttles = new Map([
-    ['/api/login/login', { check: app.createRateLimit({ max: config.loginsPerMinute, timeWindow: 60_000, keyGenerator: (req) => req.ip }), msg: LOGINS_TOO_FAST }],
-    ['/api/login/sendcode', { check: app.createRateLimit({ max: config.smsPerAddressHour, timeWindow: 3600_000, keyGenerator: (req) => req.ip }), msg: CODES_TOO_FAST }],
+    ['/api/login/login', { bucket: 'login', max: config.loginsPerMinute, windowMs: 60_000, msg: LOGINS_TOO_FAST }],
+    ['/api/login/sendcode', { bucket: 'sendcode', max: config.smsPerAddressHour, windowMs: 3600_000, msg: CODES_TOO_FAST }],
   ])
 
   app.addHook('onRequest', async (req, reply) => {
     const throttle = throttles.get(pathOf(req.url))
     if (!throttle) return
-    const state = await throttle.check(req)
-    if (state.isAllowed || !state.isExceeded) return
-    return reply.code(429).header('Retry-After', String(state.ttlInSeconds)).send(fail(throttle.msg))
+    const now = Date.now()
+    const { hits, resetAt } = await countHit(db, throttle.bucket, req.ip, throttle.windowMs, now)
+    if (hits <= throttle.max) return
+    return reply.code(429).header('Retry-After', String(Math.max(1, Math.ceil((resetAt - now) / 1000)))).send(fail(throttle.msg))
   })
 
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {

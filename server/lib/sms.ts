@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
+import { serialize } from '../db/dialect'
 import '../db/schema-account'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -41,6 +42,7 @@ export type SendResult = { sent: true } | { sent: false; msg: string }
 export async function sendCode(db: DB, config: ServerConfig, phone: string, now = Date.now()): Promise<SendResult> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await db.transaction().execute(async (trx) => {
+    await serialize(trx, 'sms-codes')
     const last = await trx.selectFrom('sms_codes').select('created_at').where('phone', '=', phone).orderBy('created_at', 'desc').executeTakeFirst()
     if (last && now - last.created_at < RESEND_INTERVAL_MS) return TOO_SOON
     // Codes older than a day neither prove nor count anything any more.
@@ -74,6 +76,7 @@ export async function sendCode(db: DB, config: ServerConfig, phone: string, now 
 /** Uses up the phone's current code when `code` matches it; a wrong guess counts against it. */
 export async function useCode(db: DB, phone: string, code: string, now = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await serialize(trx, 'sms-codes')
     const row = await trx
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'attempts'])

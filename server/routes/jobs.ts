@@ -9,6 +9,7 @@ import type { DeliveryEntry, JobDetail, JobItem, PositionRecord, ResumeExperienc
 import type { ServiceReply, SubscriptionTree } from '../../src/types/service'
 import type { Updateable } from 'kysely'
 import type { ResumesTable } from '../db/schema-jobs'
+import { serialize } from '../db/dialect'
 
 export const JOB_NOT_FOUND = '职位不存在或已下架'
 export const NO_RESUME = '请先完善简历后再投递'
@@ -340,6 +341,7 @@ async function saveSubscriptions(ctx: UserApiContext) {
     if (known.length !== ids.length) return fail('订阅的岗位不存在')
   }
   await ctx.db.transaction().execute(async (trx) => {
+    await serialize(trx, `position-subs:${ctx.user.id}`)
     await trx.deleteFrom('position_subs').where('user_id', '=', ctx.user.id).execute()
     if (ids.length > 0) await trx.insertInto('position_subs').values(ids.map((position_id) => ({ user_id: ctx.user.id, position_id }))).execute()
   })

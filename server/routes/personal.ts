@@ -8,6 +8,7 @@ import type { Api, ApiContext, UserApiContext } from '../api'
 import { fail, int, ok, paging, rawText, text } from '../api'
 import { origin } from '../config'
 import { nowText } from '../db'
+import { containsIgnoringCase, serialize } from '../db/dialect'
 import '../db/schema-companies'
 import '../db/schema-personal'
 import '../db/schema-storage'
@@ -89,8 +90,8 @@ async function searchCompanies(ctx: UserApiContext) {
   const { size, offset } = paging(ctx.params, 10)
   const keyword = text(ctx.params, 'company_name')
   let query = ctx.db.selectFrom('companies').select(['id', 'company_name'])
-  // instr: the keyword is matched as typed, "%" and "_" included.
-  if (keyword !== '') query = query.where(sql<boolean>`instr(lower(company_name), lower(${keyword})) > 0`)
+  // The keyword is matched as typed, "%" and "_" included.
+  if (keyword !== '') query = query.where(containsIgnoringCase(ctx.db, sql.ref('company_name'), keyword))
   const rows = await query.orderBy('is_famous', 'desc').orderBy('id').limit(size).offset(offset).execute()
   return ok<CompanyItem[]>(rows)
 }
@@ -178,6 +179,7 @@ async function becomeCompany(ctx: UserApiContext) {
   if (refused) return refused
   const userId = ctx.user.id
   return ctx.db.transaction().execute(async (trx) => {
+    await serialize(trx, 'company-admins')
     const owned = await trx
       .selectFrom('company_admins')
       .innerJoin('companies', 'companies.id', 'company_admins.company_id')

@@ -3,6 +3,7 @@ import type { Api, ApiContext, Params, UserApiContext } from '../api'
 import { fail, int, ok, paging, rawText, text } from '../api'
 import type { DB } from '../db'
 import { nowText } from '../db'
+import { containsLiterally, serialize } from '../db/dialect'
 import '../db/schema-posts'
 import { TEXT_LIMITS, checkTexts } from '../lib/limits'
 import { maskPhone, replyOf } from '../lib/users'
@@ -164,8 +165,8 @@ async function serviceList(ctx: ApiContext) {
   const search = text(ctx.params, 'search')
   let query = postsWithAuthors(ctx.db, 2)
   if (label !== 0) query = query.where('posts.label', '=', label)
-  // instr() matches the keyword literally: no pattern characters to escape.
-  if (search) query = query.where((eb) => eb.or([eb(sql<number>`instr(posts.title, ${search})`, '>', 0), eb(sql<number>`instr(${shownContent}, ${search})`, '>', 0)]))
+  // The keyword is matched literally against the text as shown: no pattern characters to escape.
+  if (search) query = query.where((eb) => eb.or([containsLiterally(ctx.db, sql.ref('posts.title'), search), containsLiterally(ctx.db, shownContent, search)]))
   const rows = await inFeedOrder(query).limit(size).offset(offset).execute()
   return ok<ServiceListItem[]>(
     rows.map((r) => ({
@@ -263,6 +264,7 @@ async function like(ctx: UserApiContext) {
   const id = int(ctx.params, 'id')
   const userId = ctx.user.id
   return ctx.db.transaction().execute(async (trx) => {
+    await serialize(trx, `post:${id}`)
     if (!(await postExists(trx, id, kind))) return fail(NOT_FOUND)
     const removed = await trx.deleteFrom('post_likes').where('post_id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     const liked = Number(removed.numDeletedRows) === 0
@@ -298,6 +300,7 @@ async function reply(ctx: UserApiContext) {
   const user = ctx.user
   const createtime = nowText()
   return ctx.db.transaction().execute(async (trx) => {
+    await serialize(trx, `post:${id}`)
     if (!(await postExists(trx, id, kind))) return fail(NOT_FOUND)
     const row = await trx.insertInto('post_replies').values({ post_id: id, user_id: user.id, content, createtime }).returning('id').executeTakeFirstOrThrow()
     const count = await trx.selectFrom('post_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', id).executeTakeFirstOrThrow()
@@ -313,6 +316,7 @@ async function collect(ctx: UserApiContext) {
   const id = int(ctx.params, 'collection_id')
   const userId = ctx.user.id
   return ctx.db.transaction().execute(async (trx) => {
+    await serialize(trx, `collections:${userId}`)
     const removed = await trx
       .deleteFrom('collections')
       .where('user_id', '=', userId)

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Api, ApiContext, Params, UserApiContext } from '../api'
 import { fail, int, ok, paging, text } from '../api'
 import type { DB } from '../db'
+import { likeIgnoringCase, serialize } from '../db/dialect'
 import '../db/schema-companies'
 import { SUB_CATE, SUB_OFFICE } from '../db/schema-products'
 import type { ProductCate, ProductContent, ProductItem, ProductOffice, ProductSubscription, SubFlag } from '../../src/types/products'
@@ -91,7 +92,7 @@ async function projectList(ctx: ApiContext) {
     if (value !== null) query = query.where(column, '=', value)
   }
   const search = text(ctx.params, 'search').slice(0, SEARCH_MAX)
-  if (search) query = query.where(sql<boolean>`${sql.ref('products.project_name')} like ${containing(search)} escape '\\'`)
+  if (search) query = query.where(likeIgnoringCase(ctx.db, sql.ref('products.project_name'), containing(search)))
   const rows = await query.limit(size).offset(offset).execute()
   return ok<ProductItem[]>(rows.map((row) => listItem(ctx, row)))
 }
@@ -166,6 +167,7 @@ async function saveSubscription(ctx: UserApiContext) {
   if (!officeIds || !(await allExist(ctx.db, 'product_offices', officeIds))) return fail(SUB_BAD_OFFICE)
   const userId = ctx.user.id
   await ctx.db.transaction().execute(async (trx) => {
+    await serialize(trx, `product-subs:${userId}`)
     await trx.deleteFrom('product_subs').where('user_id', '=', userId).execute()
     const rows = [
       ...cateIds.map((ref_id) => ({ user_id: userId, kind: SUB_CATE, ref_id })),

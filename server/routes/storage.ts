@@ -14,6 +14,7 @@ import { ok } from '../api'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { nowText } from '../db'
+import { larger, serialize } from '../db/dialect'
 import '../db/schema-storage'
 import '../db/schema-security'
 import { contentHash, keyInScope, mayOverwrite, signUploadToken, storageKeys, verifyUploadToken } from '../lib/qiniu'
@@ -101,7 +102,7 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 }
 
 export async function plugin(app: FastifyInstance, { db, config }: { db: DB; config: ServerConfig }): Promise<void> {
-  const folder = path.join(config.dataDir, 'uploads')
+  const folder = config.uploadDir
   const fileOf = (key: string) => path.join(folder, key)
   const thumbnailFolder = path.join(config.dataDir, 'thumbnails')
 
@@ -127,7 +128,7 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
   async function release(uploader: string, day: string, bytes: number): Promise<void> {
     await db
       .updateTable('upload_usage')
-      .set({ bytes: sql<number>`max(0, bytes - ${bytes})`, files: sql<number>`max(0, files - 1)` })
+      .set({ bytes: larger(db, 0, sql<number>`bytes - ${bytes}`), files: larger(db, 0, sql<number>`files - 1`) })
       .where('end_user', '=', uploader)
       .where('day', '=', day)
       .execute()
@@ -143,6 +144,7 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       await fs.promises.mkdir(folder, { recursive: true })
       await fs.promises.writeFile(part, data, { flag: 'wx' })
       return await db.transaction().execute(async (trx) => {
+        await serialize(trx, `stored-file:${key}`)
         const existing = await trx.selectFrom('stored_files').select('hash').where('key', '=', key).executeTakeFirst()
         if (existing) {
           // The same bytes again (a retried upload) are no conflict.

@@ -3,6 +3,7 @@ import { fail, int, ok, paging, text } from '../api'
 import '../db/schema-tenders'
 import type { SubscriptionTree } from '../../src/types/service'
 import type { TenderContent, TenderItem } from '../../src/types/tenders'
+import { serialize } from '../db/dialect'
 
 const NOT_FOUND = '招标信息不存在或已删除'
 const BAD_CITIES = '订阅城市不正确'
@@ -87,6 +88,7 @@ async function saveSubscription(ctx: UserApiContext) {
   }
   const userId = ctx.user.id
   await ctx.db.transaction().execute(async (trx) => {
+    await serialize(trx, `tender-subs:${userId}`)
     await trx.deleteFrom('tender_subs').where('user_id', '=', userId).execute()
     if (ids.length > 0) await trx.insertInto('tender_subs').values(ids.map((citys_id) => ({ user_id: userId, citys_id }))).execute()
   })

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { tableExists } from '../db/dialect'
 import type { SeedContext } from '../seed'
 import { DEMO_PHONE } from './001_core'
 
@@ -10,8 +11,7 @@ const KIND_OF_MESSAGE: Record<number, number> = { 2: 1, 3: 3, 4: 2 }
  * Runs after the post seeds; without posts the notices stay unlinked.
  */
 export async function seed({ db }: SeedContext): Promise<void> {
-  const table = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'posts'`.execute(db)
-  if (table.rows.length === 0) return
+  if (!(await tableExists(db, 'posts'))) return
   const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
   const notices = await db
     .selectFrom('messages')

@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely'
-import { sql } from 'kysely'
+import { withId, nowDefault } from '../dialect'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('users'))
     .addColumn('phone', 'text', (c) => c.unique())
     .addColumn('password_hash', 'text')
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -16,13 +14,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('openid', 'text', (c) => c.unique())
     .addColumn('is_band', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', nowDefault(db))
     .execute()
   await db.schema
     .createTable('tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', nowDefault(db))
     .execute()
   await db.schema
     .createTable('regions')
@@ -33,9 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('regions_pid').on('regions').column('pid').execute()
-  await db.schema
-    .createTable('news')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('news'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('pic', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
@@ -44,7 +40,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   for (const table of ['banners', 'adverts', 'categories'] as const) {
-    let builder = db.schema.createTable(table).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    let builder = withId(db, db.schema.createTable(table))
     if (table === 'banners') builder = builder.addColumn('cover', 'text', (c) => c.notNull())
     if (table === 'adverts') builder = builder.addColumn('advert_name', 'text', (c) => c.notNull())
     if (table === 'categories') {
@@ -73,9 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('citys_id', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('tender_subs_pk', ['user_id', 'citys_id'])
     .execute()
-  await db.schema
-    .createTable('messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('messages'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely'
+import { withId } from '../dialect'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('posts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('posts'))
     .addColumn('kind', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
@@ -21,9 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('posts_kind_city').on('posts').columns(['kind', 'citys_id', 'is_top', 'id']).execute()
   await db.schema.createIndex('posts_user').on('posts').columns(['user_id', 'kind', 'id']).execute()
-  await db.schema
-    .createTable('post_replies')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('post_replies'))
     .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
@@ -36,9 +33,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addPrimaryKeyConstraint('post_likes_pk', ['post_id', 'user_id'])
     .execute()
-  await db.schema
-    .createTable('collections')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('collections'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('collection_type', 'integer', (c) => c.notNull())
     .addColumn('collection_id', 'integer', (c) => c.notNull())

@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely'
+import { withId } from '../dialect'
 
 /** Companies that publish products and jobs, and that users may block. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('companies')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('companies'))
     .addColumn('company_name', 'text', (c) => c.notNull())
     .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('city_id', 'integer', (c) => c.notNull().defaultTo(0))

@@ -1,22 +1,17 @@
 import type { Kysely } from 'kysely'
+import { withId } from '../dialect'
 
 /** Departments, categories, the products companies publish, and users' product subscriptions. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('product_offices')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('product_offices'))
     .addColumn('office_name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema
-    .createTable('product_cates')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('product_cates'))
     .addColumn('cate_name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema
-    .createTable('products')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('products'))
     .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
     .addColumn('office_id', 'integer', (c) => c.notNull().references('product_offices.id'))
     .addColumn('cate_id', 'integer', (c) => c.notNull().references('product_cates.id'))

@@ -1,23 +1,18 @@
 import type { Kysely } from 'kysely'
+import { withId } from '../dialect'
 
 /** Positions, jobs of the companies, resumes, applications, interviews and job subscriptions. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('position_groups')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('position_groups'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema
-    .createTable('positions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('positions'))
     .addColumn('group_id', 'integer', (c) => c.notNull().references('position_groups.id').onDelete('cascade'))
     .addColumn('position_name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema
-    .createTable('jobs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('jobs'))
     .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id').onDelete('cascade'))
     .addColumn('position_id', 'integer', (c) => c.notNull().references('positions.id'))
     .addColumn('position_name', 'text', (c) => c.notNull())
@@ -40,9 +35,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('jobs_position_name').on('jobs').columns(['position_name', 'status', 'createtime', 'id']).execute()
   await db.schema.createIndex('jobs_price').on('jobs').columns(['price_type', 'status', 'createtime', 'id']).execute()
   await db.schema.createIndex('jobs_company').on('jobs').column('company_id').execute()
-  await db.schema
-    .createTable('study_levels')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('study_levels'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
@@ -67,9 +60,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('short_desc', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('updatetime', 'text', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createTable('resume_exps')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('resume_exps'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('company_name', 'text', (c) => c.notNull())
     .addColumn('starttime', 'text', (c) => c.notNull())
@@ -78,9 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createtime', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('resume_exps_user').on('resume_exps').columns(['user_id', 'id']).execute()
-  await db.schema
-    .createTable('deliveries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('deliveries'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
     .addColumn('resume', 'text', (c) => c.notNull())
@@ -88,9 +77,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addUniqueConstraint('deliveries_user_job', ['user_id', 'job_id'])
     .execute()
   await db.schema.createIndex('deliveries_user').on('deliveries').columns(['user_id', 'id']).execute()
-  await db.schema
-    .createTable('interviews')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('interviews'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))

@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely'
+import { withId } from '../dialect'
 
 /** Tender notices; the lists run newest first, over all cities, one province or one city. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('tenders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('tenders'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('city_id', 'integer', (c) => c.notNull())

@@ -5,8 +5,8 @@ const THIRTY_DAYS = 30 * 24 * 3600_000
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Tokens end a while after their last use; tokens issued before count as used now.
-  await db.schema.alterTable('tokens').addColumn('last_used_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('tokens').addColumn('ttl_ms', 'integer', (c) => c.notNull().defaultTo(THIRTY_DAYS)).execute()
+  await db.schema.alterTable('tokens').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema.alterTable('tokens').addColumn('ttl_ms', 'bigint', (c) => c.notNull().defaultTo(THIRTY_DAYS)).execute()
   await sql`UPDATE tokens SET last_used_at = ${Date.now()}`.execute(db)
   await db.schema.createIndex('tokens_user').on('tokens').columns(['user_id', 'last_used_at']).execute()
 
@@ -14,8 +14,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('login_throttle')
     .addColumn('phone', 'text', (c) => c.primaryKey())
     .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('first_failure_at', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('first_failure_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute()
 
   // The global SMS ceiling counts the codes of the last minute.

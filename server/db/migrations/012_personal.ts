@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely'
+import { withId } from '../dialect'
 
 /** Feedback, business enquiries and the back-office accounts of certified companies. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('feedbacks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('feedbacks'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('username', 'text', (c) => c.notNull())
@@ -14,18 +13,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createtime', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('feedbacks_user').on('feedbacks').columns(['user_id', 'id']).execute()
-  await db.schema
-    .createTable('cooperations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('cooperations'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('username', 'text', (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('createtime', 'text', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createTable('company_admins')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('company_admins'))
     .addColumn('company_id', 'integer', (c) => c.notNull().unique().references('companies.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('username', 'text', (c) => c.notNull().unique())
