@@ -1,0 +1,107 @@
+/**
+ * Security headers of every answer: the content security policy of the client (its own scripts
+ * and styles, pictures and connections only where the settings point), no framing, no type
+ * sniffing, referrers cut to the origin for other sites.
+ */
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import type { ServerConfig } from '../config'
+import { origin } from '../config'
+
+/** WeChat's avatar hosts: profiles of WeChat logins point there. */
+const WEIXIN_AVATAR_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn']
+
+/**
+ * The policy source of an address setting: the origin of an absolute http(s) address, the bare
+ * host of one without a scheme (matched with the page's scheme), null for an empty or malformed
+ * one (the page's own origin is allowed anyway).
+ */
+export function sourceOf(address: string): string | null {
+  const given = address.trim()
+  if (given === '') return null
+  const absolute = /^https?:\/\//i.test(given)
+  let url: URL
+  try {
+    url = new URL(absolute ? given : `http://${given}`)
+  } catch {
+    return null
+  }
+  // Only a plain host makes it into the header: nothing that could end or add a directive.
+  if (!/^[a-z0-9.:[\]-]+$/i.test(url.host) || url.username || url.password) return null
+  return absolute ? url.origin : url.host
+}
+
+/** The image host as an address prefix ("https://img.example.com/", "http://127.0.0.1:8080/img/"). */
+export function imageBase(config: ServerConfig): string {
+  const given = config.imageHost.trim() || `${origin(config)}/img`
+  const absolute = /^https?:\/\//i.test(given) ? given : `http://${given}`
+  return absolute.replace(/\/*$/, '/')
+}
+
+/** SHA-256 sources of the inline scripts of a page, as the browser hashes their text. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(` ${match[1]}`)) continue
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`)
+  }
+  return [...new Set(hashes)]
+}
+
+const unique = (sources: Array<string | null>): string[] => [...new Set(sources.filter((s): s is string => s !== null))]
+
+/** The directives of the policy; `scriptHashes` are the inline scripts of the client's page. */
+export function policyDirectives(config: ServerConfig, scriptHashes: string[] = []): Record<string, string[]> {
+  const self = "'self'"
+  const pictures = [config.imageHost, origin(config), ...config.contentImageHosts, ...(config.weixinGateway === 'weixin' ? WEIXIN_AVATAR_HOSTS : [])]
+  return {
+    'default-src': [self],
+    'script-src': [self, ...scriptHashes],
+    'script-src-attr': ["'none'"],
+    // Style attributes: rich texts keep their colours and alignment, and Vue's static markup
+    // carries its style attributes. Style elements and sheets come from the client only.
+    'style-src': [self, "'unsafe-inline'"],
+    'style-src-elem': [self],
+    'img-src': [self, 'data:', 'blob:', ...unique(pictures.map(sourceOf))],
+    'font-src': [self, 'data:'],
+    'connect-src': [self, ...unique([config.serviceBase, config.uploadHost, config.mapHost].map(sourceOf))],
+    // The company link page shows a stored web address in a frame.
+    'frame-src': [self, 'http:', 'https:'],
+    'worker-src': [self],
+    'manifest-src': [self],
+    'object-src': ["'none'"],
+    'base-uri': [self],
+    'form-action': [self],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/** The inline scripts of the built page, when there is one. */
+function pageScriptHashes(clientDir: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
+/** Pictures and uploads are for any page, as their CORS headers say: others may embed them. */
+const SHARED = /^\/(img|up)(\/|\?|$)/
+
+/** Registers the headers on every answer; call before any route or hook that may answer. */
+export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config, pageScriptHashes(config.clientDir)) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Transport security belongs to whatever serves the stand-in over TLS.
+    strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    if (SHARED.test(req.url)) reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+    done()
+  })
+}
