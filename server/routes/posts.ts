@@ -4,7 +4,10 @@ import { fail, int, ok, paging, rawText, text } from '../api'
 import type { DB } from '../db'
 import { nowText } from '../db'
 import '../db/schema-posts'
+import { origin } from '../config'
 import { checkTexts } from '../lib/limits'
+import { imageBase } from '../lib/security'
+import { ownPicturesOnly } from '../lib/userContent'
 import { maskPhone, replyOf } from '../lib/users'
 import { postKindOf, serviceLabelOf } from '../../src/types/posts'
 import type {
@@ -208,11 +211,14 @@ async function placeOf(db: DB, params: Params): Promise<{ city_id: number; citys
   return { city_id: 0, citys_id: 0 }
 }
 
+/** A post's HTML as it is stored: pictures from the image host only. */
+const userContent = (ctx: ApiContext, html: string) => ownPicturesOnly(html, imageBase(ctx.config), origin(ctx.config))
+
 async function publish(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
   const title = text(ctx.params, 'title')
-  const content = rawText(ctx.params, 'content')
+  const content = userContent(ctx, rawText(ctx.params, 'content'))
   const tooLong = checkTexts([title, 'title', '标题'], [content, 'postText', '内容'])
   if (tooLong) return tooLong
   // The photo form takes 2000 characters as typed; escaping makes the text it sends longer.
