@@ -19,6 +19,7 @@ import '../db/schema-security'
 import { contentHash, keyInScope, mayOverwrite, signUploadToken, storageKeys, verifyUploadToken } from '../lib/qiniu'
 import type { PutPolicy } from '../lib/qiniu'
 import { sendThumbnail, thumbnailOf } from '../lib/thumbnails'
+import { UPLOADS } from '../lib/startup'
 
 /** How long an upload token is valid, in seconds. */
 export const TOKEN_LIFETIME = 3600
@@ -101,7 +102,7 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 }
 
 export async function plugin(app: FastifyInstance, { db, config }: { db: DB; config: ServerConfig }): Promise<void> {
-  const folder = path.join(config.dataDir, 'uploads')
+  const folder = path.join(config.dataDir, UPLOADS)
   const fileOf = (key: string) => path.join(folder, key)
   const thumbnailFolder = path.join(config.dataDir, 'thumbnails')
 
@@ -140,8 +141,9 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
   async function store(key: string, data: Buffer, hash: string, mime: string, policy: PutPolicy): Promise<'stored' | 'same' | 'exists'> {
     const part = path.join(folder, `.${key}.${randomBytes(6).toString('hex')}.part`)
     try {
-      await fs.promises.mkdir(folder, { recursive: true })
-      await fs.promises.writeFile(part, data, { flag: 'wx' })
+      // Pictures are served through /img only: the files and their folder are the service's alone.
+      await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 })
+      await fs.promises.writeFile(part, data, { flag: 'wx', mode: 0o600 })
       return await db.transaction().execute(async (trx) => {
         const existing = await trx.selectFrom('stored_files').select('hash').where('key', '=', key).executeTakeFirst()
         if (existing) {
