@@ -127,8 +127,8 @@ describe('the policy follows the host settings', () => {
   })
 
   it.each<[string, NodeJS.ProcessEnv, string, string[]]>([
-    ['its own settings', { IMAGE_HOST: 'https://img.example.com/p', UPLOAD_HOST: 'https://up.example.com', SERVICE_BASE: 'https://api.example.com/api', MAP_HOST: 'https://maps.example.com' }, 'connect-src', ["'self'", 'https://api.example.com', 'https://up.example.com', 'https://maps.example.com']],
-    ["the client's build settings", { VITE_IMAGE_HOST: 'https://img.example.com', VITE_UPHOST: 'up.example.com', VITE_UPPROTOCOL: 'https', VITE_BASE_URL: 'https://api.example.com/api', VITE_AMAP_KEY: 'k' }, 'connect-src', ["'self'", 'https://api.example.com', 'https://up.example.com', 'https://restapi.amap.com']],
+    ['its own settings', { IMAGE_HOST: 'https://img.example.com/p', UPLOAD_HOST: 'https://up.example.com', SERVICE_BASE: 'https://api.example.com/api', MAP_HOST: 'https://maps.example.com' }, 'connect-src', ["'self'", 'https://api.example.com', 'https://up.example.com', 'https://maps.example.com', 'https://img.example.com']],
+    ["the client's build settings", { VITE_IMAGE_HOST: 'https://img.example.com', VITE_UPHOST: 'up.example.com', VITE_UPPROTOCOL: 'https', VITE_BASE_URL: 'https://api.example.com/api', VITE_AMAP_KEY: 'k' }, 'connect-src', ["'self'", 'https://api.example.com', 'https://up.example.com', 'https://restapi.amap.com', 'https://img.example.com']],
     ['an upload host without a protocol', { VITE_UPHOST: 'up.example.com/up' }, 'connect-src', ["'self'", 'up.example.com']],
     ['the image host', { IMAGE_HOST: 'https://img.example.com/p' }, 'img-src', ["'self'", 'data:', 'blob:', 'https://img.example.com', 'http://127.0.0.1:8080']],
     ['hosts of the operator content', { CONTENT_IMAGE_HOSTS: 'https://cdn.example.com, https://news.example.org' }, 'img-src', ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080', 'https://cdn.example.com', 'https://news.example.org']],

@@ -67,7 +67,8 @@ export function policyDirectives(config: ServerConfig, scriptHashes: string[] = 
     'style-src-elem': [self],
     'img-src': [self, 'data:', 'blob:', ...unique(pictures.map(sourceOf))],
     'font-src': [self, 'data:'],
-    'connect-src': [self, ...unique([config.serviceBase, config.uploadHost, config.mapHost].map(sourceOf))],
+    // Pictures too: the offline copy of the client fetches them from its worker.
+    'connect-src': [self, ...unique([config.serviceBase, config.uploadHost, config.mapHost, config.imageHost].map(sourceOf))],
     // The company link page shows a stored web address in a frame.
     'frame-src': [self, 'http:', 'https:'],
     'worker-src': [self],
