@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { crc32 } from 'node:zlib'
-import { JSDOM } from 'jsdom'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import type { Migration } from 'kysely'
 import SQLite from 'better-sqlite3'
@@ -21,11 +21,17 @@ import { TEXT_KINDS, clipText, textProblem } from './lib/limits'
 import type { TextKind } from './lib/limits'
 import { nameKey } from './lib/names'
 import { signUploadToken, storageKeys } from './lib/qiniu'
-import { inlineScriptHashes, policyDirectives, sourceOf } from './lib/security'
+import { imageBases, inlineScriptHashes, policyDirectives, sourceOf } from './lib/security'
 import { makePrivate, prepareDataDir } from './lib/startup'
 import { ownPicturesOnly } from './lib/userContent'
 import { multipartForm, suiteServer, testConfig, TINY_PNG } from './testing'
 import type { PostDetail } from '../src/types/posts'
+
+/** The browser's HTML parser, as far as these tests read it. */
+interface ParsedPage {
+  window: { document: { querySelectorAll(selector: string): ArrayLike<{ getAttribute(name: string): string | null }> } }
+}
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => ParsedPage }
 
 const folders: string[] = []
 const tempDir = (): string => {
@@ -169,7 +175,7 @@ describe('pictures in users\u2019 posts', () => {
     ['a data picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
     ['an unclosed tag at the end', '文字<img src="http://tracker.example/p.png"'],
   ])('are taken out: %s', (_case, html) => {
-    const out = ownPicturesOnly(`<p>前</p>${html}<p>后</p>`, base, origin)
+    const out = ownPicturesOnly(`<p>前</p>${html}<p>后</p>`, [base], origin)
     expect(loaded(out).filter((src) => !src?.startsWith(base))).toEqual([])
     expect(out).not.toContain('tracker.example/p.png"')
     expect(out).toContain('<p>前</p>')
@@ -180,14 +186,20 @@ describe('pictures in users\u2019 posts', () => {
     ['by path', '<img src="/img/k3a9x2" onerror="x()">', ['/img/k3a9x2']],
     ['a seed picture', '<img src="http://127.0.0.1:8080/img/seed/a.png" alt="">', ['http://127.0.0.1:8080/img/seed/a.png']],
   ])('on the image host are kept, written with their address only: %s', (_case, html, srcs) => {
-    const out = ownPicturesOnly(html, base, origin)
+    const out = ownPicturesOnly(html, [base], origin)
     expect(loaded(out)).toEqual(srcs)
     expect(out).toBe(srcs.map((src) => `<img src="${src}">`).join(''))
   })
 
+  it('may lie on the configured image host or among the stand-in\u2019s own pictures', () => {
+    const bases = imageBases(readConfig({ HOST: '127.0.0.1', PORT: '8080', IMAGE_HOST: 'https://img.example.com' }))
+    expect(bases).toEqual(['https://img.example.com/', 'http://127.0.0.1:8080/img/'])
+    expect(ownPicturesOnly('<img src="https://img.example.com/a1"><img src="/img/a2"><img src="https://img.example.com.evil/a3">', bases, origin)).toBe('<img src="https://img.example.com/a1"><img src="/img/a2">')
+  })
+
   it('leave escaped text as the client sends it untouched', () => {
     const escaped = '一行&nbsp;&lt;img&nbsp;src=x&gt;<br>二行'
-    expect(ownPicturesOnly(escaped, base, origin)).toBe(escaped)
+    expect(ownPicturesOnly(escaped, [base], origin)).toBe(escaped)
   })
 
   it('are stored by /user/insert_active without the foreign pictures, and the post keeps its text', async () => {

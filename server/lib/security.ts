@@ -34,11 +34,13 @@ export function sourceOf(address: string): string | null {
   return absolute ? url.origin : url.host
 }
 
-/** The image host as an address prefix ("https://img.example.com/", "http://127.0.0.1:8080/img/"). */
-export function imageBase(config: ServerConfig): string {
-  const given = config.imageHost.trim() || `${origin(config)}/img`
-  const absolute = /^https?:\/\//i.test(given) ? given : `http://${given}`
-  return absolute.replace(/\/*$/, '/')
+/**
+ * The image hosts as address prefixes: the configured one ("https://img.example.com/") and the
+ * stand-in's own pictures ("http://127.0.0.1:8080/img/"), which it names in its answers.
+ */
+export function imageBases(config: ServerConfig): string[] {
+  const prefix = (given: string) => (/^https?:\/\//i.test(given) ? given : `http://${given}`).replace(/\/*$/, '/')
+  return [...new Set([config.imageHost.trim(), `${origin(config)}/img`].filter((host) => host !== '').map(prefix))]
 }
 
 /** SHA-256 sources of the inline scripts of a page, as the browser hashes their text. */

@@ -57,8 +57,12 @@ function readTag(html: string, from: number): Tag {
   return { end: n, attributes }
 }
 
-/** Whether `src` names a picture on the image host (`imageBase` ends with "/"), also as a path of `pageOrigin`. */
-export function onImageHost(src: string, imageBase: string, pageOrigin: string): boolean {
+/** Whether `src` names a picture under one of the image hosts (each ending with "/"), also as a path of `pageOrigin`. */
+export function onImageHost(src: string, imageBases: string[], pageOrigin: string): boolean {
+  return imageBases.some((imageBase) => under(src, imageBase, pageOrigin))
+}
+
+function under(src: string, imageBase: string, pageOrigin: string): boolean {
   if (!ADDRESS.test(src)) return false
   let address: URL
   let base: URL
@@ -79,7 +83,7 @@ export function onImageHost(src: string, imageBase: string, pageOrigin: string):
  * A "<" just before a tag taken out is written as "&lt;", so the text on both sides cannot join
  * into a new tag ("<<img src=x>img src=y>").
  */
-export function ownPicturesOnly(html: string, imageBase: string, pageOrigin: string): string {
+export function ownPicturesOnly(html: string, imageBases: string[], pageOrigin: string): string {
   let out = ''
   let last = 0
   for (const match of html.matchAll(PICTURE_TAG)) {
@@ -88,7 +92,7 @@ export function ownPicturesOnly(html: string, imageBase: string, pageOrigin: str
     const tag = readTag(html, start + match[0].length)
     const src = tag.attributes.get('src') ?? ''
     out += html.slice(last, start)
-    if (onImageHost(src, imageBase, pageOrigin)) out += `<img src="${src}">`
+    if (onImageHost(src, imageBases, pageOrigin)) out += `<img src="${src}">`
     else if (out.endsWith('<')) out = `${out.slice(0, -1)}&lt;`
     last = tag.end
   }

@@ -6,7 +6,7 @@ import { nowText } from '../db'
 import '../db/schema-posts'
 import { origin } from '../config'
 import { checkTexts } from '../lib/limits'
-import { imageBase } from '../lib/security'
+import { imageBases } from '../lib/security'
 import { ownPicturesOnly } from '../lib/userContent'
 import { maskPhone, replyOf } from '../lib/users'
 import { postKindOf, serviceLabelOf } from '../../src/types/posts'
@@ -212,7 +212,7 @@ async function placeOf(db: DB, params: Params): Promise<{ city_id: number; citys
 }
 
 /** A post's HTML as it is stored: pictures from the image host only. */
-const userContent = (ctx: ApiContext, html: string) => ownPicturesOnly(html, imageBase(ctx.config), origin(ctx.config))
+const userContent = (ctx: ApiContext, html: string) => ownPicturesOnly(html, imageBases(ctx.config), origin(ctx.config))
 
 async function publish(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
