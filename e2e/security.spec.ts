@@ -1,4 +1,5 @@
-import { expect, onTop, test } from './fixtures'
+import { pages } from '../src/app/core/pages'
+import { expect, onTop, screen, test } from './fixtures'
 
 test.describe('the security headers', () => {
   test('come with the page, the service answers and the pictures', async ({ request }) => {
@@ -56,5 +57,20 @@ test.describe('the security headers', () => {
       })
       expect(ran).toBe(0)
     })
+  })
+})
+
+test.describe('every page of the client', () => {
+  test.use({ demoLogin: true })
+
+  // The journeys cover most screens; this opens each page once more, logged in, under the policy.
+  test('opens under the security policy with no refusal reported', async ({ page }) => {
+    test.setTimeout(180_000)
+    for (const entry of pages.filter((p) => !p.retired)) {
+      await page.goto(`/h5/#/${entry.path}?id=1`)
+      await expect(screen(page, entry.path), entry.path).toBeAttached()
+      // Answers and pictures of the first screen land meanwhile.
+      await page.waitForLoadState('networkidle')
+    }
   })
 })
