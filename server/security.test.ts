@@ -21,7 +21,7 @@ import { TEXT_KINDS, clipText, textProblem } from './lib/limits'
 import type { TextKind } from './lib/limits'
 import { nameKey } from './lib/names'
 import { signUploadToken, storageKeys } from './lib/qiniu'
-import { imageBases, inlineScriptHashes, policyDirectives, sourceOf } from './lib/security'
+import { imageBases, inlineHashes, policyDirectives, sourceOf } from './lib/security'
 import { makePrivate, prepareDataDir } from './lib/startup'
 import { ownPicturesOnly } from './lib/userContent'
 import { multipartForm, suiteServer, testConfig, TINY_PNG } from './testing'
@@ -54,7 +54,7 @@ describe('security headers', () => {
     dataDir = tempDir()
     const clientDir = path.join(dataDir, 'client')
     fs.mkdirSync(clientDir)
-    fs.writeFileSync(path.join(clientDir, 'index.html'), `<!doctype html><html><head><script>${inline}</script><script type="module" src="/h5/assets/a.js"></script></head><body></body></html>`)
+    fs.writeFileSync(path.join(clientDir, 'index.html'), `<!doctype html><html><head><style>body{margin:0}</style><script>${inline}</script><script type="module" src="/h5/assets/a.js"></script></head><body></body></html>`)
     built = await buildServer(testConfig({ dataDir, clientDir, loginsPerMinute: 1 }))
   })
   afterAll(() => built.app.close())
@@ -106,6 +106,9 @@ describe('security headers', () => {
     expect(policy).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`))
     expect(policy).not.toMatch(/'unsafe-inline'[^;]*;\s*script-src|script-src[^;]*'unsafe-inline'|'unsafe-eval'/)
     expect(policy).toContain("script-src-attr 'none'")
+    // The page's own style element by its hash; style attributes stay allowed.
+    expect(policy).toContain(`style-src-elem 'self' 'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`)
+    expect(policy).toContain("style-src 'self' 'unsafe-inline';")
     expect(policy).toContain("worker-src 'self'")
     expect(policy).toContain("manifest-src 'self'")
   })
@@ -116,10 +119,11 @@ describe('security headers', () => {
     expect((await built.app.inject({ method: 'GET', url: '/h5/' })).headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 
-  it('hash the inline scripts of a page and leave scripts with an address out', () => {
-    const page = '<script>a()</script><script type="module" src="/x.js"></script><SCRIPT>\nb()\n</SCRIPT>'
+  it('hash the inline scripts and style elements of a page and leave scripts with an address out', () => {
+    const page = '<style>.a{color:red}</style><script>a()</script><script type="module" src="/x.js"></script><SCRIPT>\nb()\n</SCRIPT>'
     const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
-    expect(inlineScriptHashes(page)).toEqual([sha('a()'), sha('\nb()\n')])
+    expect(inlineHashes(page, 'script')).toEqual([sha('a()'), sha('\nb()\n')])
+    expect(inlineHashes(page, 'style')).toEqual([sha('.a{color:red}')])
   })
 })
 
@@ -258,7 +262,7 @@ describe('company names', () => {
   it('are kept unique by the database itself', async () => {
     const values = { company_name: '索引测试公司', name_key: nameKey('索引测试公司'), user_id: null, createtime: '2026-01-01 00:00' }
     await server.db.insertInto('companies').values(values).execute()
-    await expect(server.db.insertInto('companies').values({ ...values, company_name: '索引测试公司。' }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(server.db.insertInto('companies').values({ ...values, company_name: '索引测试公司。' }).execute()).rejects.toThrow(/unique/i)
   })
 
   it('of older companies get their form when the database is brought up to date; of older look-alikes the first keeps it', async () => {

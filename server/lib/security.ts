@@ -43,30 +43,37 @@ export function imageBases(config: ServerConfig): string[] {
   return [...new Set([config.imageHost.trim(), `${origin(config)}/img`].filter((host) => host !== '').map(prefix))]
 }
 
-/** SHA-256 sources of the inline scripts of a page, as the browser hashes their text. */
-export function inlineScriptHashes(html: string): string[] {
+/** SHA-256 sources of the inline scripts or style elements of a page, as the browser hashes their text. */
+export function inlineHashes(html: string, element: 'script' | 'style'): string[] {
   const hashes: string[] = []
-  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+  for (const match of html.matchAll(new RegExp(`<${element}\\b([^>]*)>([\\s\\S]*?)<\\/${element}\\s*>`, 'gi'))) {
     if (/\ssrc\s*=/i.test(` ${match[1]}`)) continue
     hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`)
   }
   return [...new Set(hashes)]
 }
 
+/** What the client's page brings inline: its scripts' and style elements' hashes. */
+export interface PageHashes {
+  scripts: string[]
+  styles: string[]
+}
+
 const unique = (sources: Array<string | null>): string[] => [...new Set(sources.filter((s): s is string => s !== null))]
 
-/** The directives of the policy; `scriptHashes` are the inline scripts of the client's page. */
-export function policyDirectives(config: ServerConfig, scriptHashes: string[] = []): Record<string, string[]> {
+/** The directives of the policy; `page` names what the client's page brings inline. */
+export function policyDirectives(config: ServerConfig, page: PageHashes = { scripts: [], styles: [] }): Record<string, string[]> {
   const self = "'self'"
   const pictures = [config.imageHost, origin(config), ...config.contentImageHosts, ...(config.weixinGateway === 'weixin' ? WEIXIN_AVATAR_HOSTS : [])]
   return {
     'default-src': [self],
-    'script-src': [self, ...scriptHashes],
+    'script-src': [self, ...page.scripts],
     'script-src-attr': ["'none'"],
     // Style attributes: rich texts keep their colours and alignment, and Vue's static markup
-    // carries its style attributes. Style elements and sheets come from the client only.
+    // carries its style attributes. Style elements and sheets come from the client only (a
+    // hash here would void 'unsafe-inline', so the page's own style elements go below).
     'style-src': [self, "'unsafe-inline'"],
-    'style-src-elem': [self],
+    'style-src-elem': [self, ...page.styles],
     'img-src': [self, 'data:', 'blob:', ...unique(pictures.map(sourceOf))],
     'font-src': [self, 'data:'],
     // Pictures too: the offline copy of the client fetches them from its worker.
@@ -82,13 +89,15 @@ export function policyDirectives(config: ServerConfig, scriptHashes: string[] = 
   }
 }
 
-/** The inline scripts of the built page, when there is one. */
-function pageScriptHashes(clientDir: string): string[] {
+/** The inline scripts and style elements of the built page, when there is one. */
+function pageHashes(clientDir: string): PageHashes {
+  let html: string
   try {
-    return inlineScriptHashes(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'))
+    html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8')
   } catch {
-    return []
+    return { scripts: [], styles: [] }
   }
+  return { scripts: inlineHashes(html, 'script'), styles: inlineHashes(html, 'style') }
 }
 
 /** Pictures and uploads are for any page, as their CORS headers say: others may embed them. */
@@ -97,7 +106,7 @@ const SHARED = /^\/(img|up)(\/|\?|$)/
 /** Registers the headers on every answer; call before any route or hook that may answer. */
 export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config, pageScriptHashes(config.clientDir)) },
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config, pageHashes(config.clientDir)) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Transport security belongs to whatever serves the stand-in over TLS.
