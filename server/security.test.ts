@@ -59,12 +59,16 @@ describe('security headers', () => {
   })
   afterAll(() => built.app.close())
 
-  /** A picture stored through the upload path, as the client stores one. */
-  async function storedPicture(): Promise<string> {
+  /** Uploads a picture under the key `sec1`, as the client does. */
+  function upload(data = TINY_PNG) {
     const config = testConfig({ dataDir })
     const token = signUploadToken(storageKeys(config), { scope: config.qiniuBucket, deadline: Math.floor(Date.now() / 1000) + 600 })
-    const res = await built.app.inject({ method: 'POST', url: '/up', ...multipartForm([['file', { data: TINY_PNG, type: 'image/png' }], ['token', token], ['key', 'sec1'], ['crc32', String(crc32(TINY_PNG))]]) })
-    expect(res.statusCode).toBe(200)
+    return built.app.inject({ method: 'POST', url: '/up', ...multipartForm([['file', { data, type: 'image/png' }], ['token', token], ['key', 'sec1'], ['crc32', String(crc32(data))]]) })
+  }
+
+  /** A picture stored through the upload path. */
+  async function storedPicture(): Promise<string> {
+    expect((await upload()).statusCode).toBe(200)
     return '/img/sec1'
   }
 
@@ -78,8 +82,11 @@ describe('security headers', () => {
       await built.app.inject({ method: 'GET', url: picture }),
       await built.app.inject({ method: 'GET', url: '/img/seed/nothing.png' }),
       await built.app.inject({ method: 'POST', url: '/up', ...multipartForm([['file', { data: TINY_PNG }]]) }),
+      // Other bytes under a taken key: the storage's own status, written past the framework.
+      await upload(Buffer.concat([TINY_PNG, Buffer.from([0])])),
       await built.app.inject({ method: 'GET', url: '/nowhere' }),
     ]
+    expect(answers[7].statusCode).toBe(614)
     for (const res of answers) {
       expect(res.headers['x-content-type-options'], res.raw.req.url).toBe('nosniff')
       expect(res.headers['x-frame-options']).toBe('DENY')
