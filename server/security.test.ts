@@ -21,7 +21,7 @@ import { TEXT_KINDS, clipText, textProblem } from './lib/limits'
 import type { TextKind } from './lib/limits'
 import { nameKey } from './lib/names'
 import { signUploadToken, storageKeys } from './lib/qiniu'
-import { imageBases, inlineHashes, policyDirectives, sourceOf } from './lib/security'
+import { headerSet, imageBases, inlineHashes, policyDirectives, sourceOf } from './lib/security'
 import { makePrivate, prepareDataDir } from './lib/startup'
 import { ownPicturesOnly } from './lib/userContent'
 import { multipartForm, suiteServer, testConfig, TINY_PNG } from './testing'
@@ -120,10 +120,10 @@ describe('security headers', () => {
     expect(policy).toContain("manifest-src 'self'")
   })
 
-  it('let other pages show the pictures, and keep the page and the service to the own origin', async () => {
+  it('are these four, and nothing that would keep other pages from the pictures', async () => {
+    expect((await headerSet(testConfig())).map(([name]) => name).sort()).toEqual(['content-security-policy', 'referrer-policy', 'x-content-type-options', 'x-frame-options'])
     const picture = await built.app.inject({ method: 'GET', url: await storedPicture() })
-    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin')
-    expect((await built.app.inject({ method: 'GET', url: '/h5/' })).headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(picture.headers['cross-origin-resource-policy']).toBeUndefined()
   })
 
   it('hash the inline scripts and style elements of a page and leave scripts with an address out', () => {

@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import type { ServerConfig } from '../config'
@@ -100,20 +101,46 @@ function pageHashes(clientDir: string): PageHashes {
   return { scripts: inlineHashes(html, 'script'), styles: inlineHashes(html, 'style') }
 }
 
-/** Pictures and uploads are for any page, as their CORS headers say: others may embed them. */
-const SHARED = /^\/(img|up)(\/|\?|$)/
+/** The headers helmet sets for the settings: the policy and the other headers of every answer. */
+export async function headerSet(config: ServerConfig): Promise<Array<[name: string, value: string]>> {
+  const answer = async (withHelmet: boolean) => {
+    const probe = Fastify()
+    if (withHelmet) {
+      await probe.register(helmet, {
+        contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config, pageHashes(config.clientDir)) },
+        frameguard: { action: 'deny' },
+        referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+        // These four only. Transport security belongs to whatever serves the stand-in over TLS;
+        // the isolation headers would keep other pages from the pictures, which are for any page.
+        strictTransportSecurity: false,
+        crossOriginOpenerPolicy: false,
+        crossOriginResourcePolicy: false,
+        originAgentCluster: false,
+        xDnsPrefetchControl: false,
+        xDownloadOptions: false,
+        xPermittedCrossDomainPolicies: false,
+        xXssProtection: false,
+      })
+    }
+    probe.get('/', async () => '')
+    const res = await probe.inject({ method: 'GET', url: '/' })
+    await probe.close()
+    return res.headers
+  }
+  const [plain, secured] = await Promise.all([answer(false), answer(true)])
+  return Object.entries(secured).filter(([name, value]) => !(name in plain) && typeof value === 'string') as Array<[string, string]>
+}
 
-/** Registers the headers on every answer; call before any route or hook that may answer. */
+/**
+ * Registers the headers on every answer, also on those written past the framework (the
+ * storage's own statuses); call before any route or hook that may answer. Helmet works the
+ * headers out once: set by its plugin on each request they cost the stand-in half its answers
+ * a second on a bare path.
+ */
 export async function securityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config, pageHashes(config.clientDir)) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Transport security belongs to whatever serves the stand-in over TLS.
-    strictTransportSecurity: false,
-  })
-  app.addHook('onRequest', (req, reply, done) => {
-    if (SHARED.test(req.url)) reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+  const headers = await headerSet(config)
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
     done()
   })
 }
