@@ -26,6 +26,7 @@ const firstPage = pages[0].path
 function iconFontInline(): Plugin {
   return {
     name: 'orvane-icon-font-inline',
+    enforce: 'pre',
     transform(code, id) {
       if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null
       return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }

@@ -354,7 +354,7 @@ describe('characters of stored texts', () => {
 describe('files of the data folder', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777
 
-  it('are the service\u2019s alone from the start: the folder, the uploads folder, uploaded pictures, the keys', async () => {
+  it('are the service\u2019s alone from the start: the folder, uploaded pictures and their sized copies, the keys', async () => {
     const dataDir = path.join(tempDir(), 'data')
     prepareDataDir(dataDir)
     expect(mode(dataDir)).toBe(0o700)
@@ -364,18 +364,26 @@ describe('files of the data folder', () => {
       const token = signUploadToken(storageKeys(config), { scope: config.qiniuBucket, deadline: Math.floor(Date.now() / 1000) + 600 })
       const res = await built.app.inject({ method: 'POST', url: '/up', ...multipartForm([['file', { data: TINY_PNG, type: 'image/png' }], ['token', token], ['key', 'modes1']]) })
       expect(res.statusCode).toBe(200)
+      expect((await built.app.inject({ method: 'GET', url: '/img/modes1?imageView2/2/w/1' })).statusCode).toBe(200)
     } finally {
       await built.app.close()
     }
     expect(mode(path.join(dataDir, 'uploads'))).toBe(0o700)
     expect(mode(path.join(dataDir, 'uploads', 'modes1'))).toBe(0o600)
     expect(mode(path.join(dataDir, 'storage-keys.json'))).toBe(0o600)
+    const thumbnails = path.join(dataDir, 'thumbnails')
+    expect(mode(thumbnails)).toBe(0o700)
+    expect(fs.readdirSync(thumbnails).map((name) => mode(path.join(thumbnails, name)))).toEqual([0o600])
   })
 
   it('left open by an older start are closed at the next; other folders, links and shared folders are left alone', () => {
     const root = tempDir()
     const dataDir = path.join(root, 'data')
     fs.mkdirSync(path.join(dataDir, 'uploads', 'old'), { recursive: true })
+    fs.mkdirSync(path.join(dataDir, 'thumbnails'))
+    fs.writeFileSync(path.join(dataDir, 'thumbnails', 't1'), 'x')
+    fs.chmodSync(path.join(dataDir, 'thumbnails'), 0o755)
+    fs.chmodSync(path.join(dataDir, 'thumbnails', 't1'), 0o644)
     fs.mkdirSync(path.join(dataDir, 'backups'))
     fs.writeFileSync(path.join(dataDir, 'orvane.sqlite'), '')
     fs.writeFileSync(path.join(dataDir, 'uploads', 'k1'), 'x')
@@ -388,7 +396,8 @@ describe('files of the data folder', () => {
 
     prepareDataDir(dataDir)
     expect([mode(dataDir), mode(path.join(dataDir, 'uploads')), mode(path.join(dataDir, 'uploads', 'old'))]).toEqual([0o700, 0o700, 0o700])
-    expect(['orvane.sqlite', 'uploads/k1', 'uploads/old/k2'].map((rel) => mode(path.join(dataDir, rel)))).toEqual([0o600, 0o600, 0o600])
+    expect(['orvane.sqlite', 'uploads/k1', 'uploads/old/k2', 'thumbnails/t1'].map((rel) => mode(path.join(dataDir, rel)))).toEqual([0o600, 0o600, 0o600, 0o600])
+    expect(mode(path.join(dataDir, 'thumbnails'))).toBe(0o700)
     expect([mode(path.join(dataDir, 'backups')), mode(path.join(dataDir, 'backups', 'b1')), mode(path.join(root, 'outside'))]).toEqual([0o755, 0o644, 0o644])
 
     const shared = tempDir()

@@ -91,11 +91,13 @@ export function prepareDataDir(dir: string): void {
 
 /** The folder of uploaded pictures in the data folder. */
 export const UPLOADS = 'uploads'
+/** The service's own folders in the data folder: uploads and the sized copies of pictures. */
+const OWN_FOLDERS = new Set([UPLOADS, 'thumbnails'])
 
 /**
- * Closes the data folder to other users, as an older start may have left it: the folder and the
- * uploads folder 0700, the files in them 0600. Folders the service did not make (others than
- * the uploads) and links are left alone, and so is a shared folder (sticky, like /tmp) given as
+ * Closes the data folder to other users, as an older start may have left it: the folder and its
+ * uploads and thumbnails folders 0700, the files in them 0600. Folders the service did not make
+ * and links are left alone, and so is a shared folder (sticky, like /tmp) given as
  * the data folder itself; so are entries of another owner, which the service cannot change.
  */
 export function makePrivate(dir: string): void {
@@ -114,7 +116,7 @@ export function makePrivate(dir: string): void {
       const entry = path.join(folder, name)
       const stat = fs.lstatSync(entry)
       if (stat.isFile()) tighten(entry, stat)
-      else if (stat.isDirectory() && (deep || name === UPLOADS)) {
+      else if (stat.isDirectory() && (deep || OWN_FOLDERS.has(name))) {
         tighten(entry, stat)
         walk(entry, true)
       }
