@@ -18,6 +18,22 @@ const service = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080'
 const base = '/h5/'
 const firstPage = pages[0].path
 
+/**
+ * The UI kit's icon font is inlined as woff2; its fallback for browsers without woff2 points at
+ * a font host of its own, which the security policy does not allow (and every browser that
+ * runs the client reads woff2). The fallback is dropped wherever the font face lands.
+ */
+function iconFontInline(): Plugin {
+  return {
+    name: 'orvane-icon-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 /** Formats that are compressed already: a second compression only costs. */
@@ -67,6 +83,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The UI kit's icon font only where its icons are drawn.
     vantIconFont(),
+    iconFontInline(),
     // The opened page's code and first calls start with the entry.
     firstLoadPlugin({ base, firstPage, calls: earlyCalls }),
     // Manifest and service worker: the app installs and stays readable offline.

@@ -94,11 +94,42 @@ export async function logInAs(context: BrowserContext, phone: string, password: 
 
 const logInDemo = (context: BrowserContext) => logInAs(context, DEMO.phone, DEMO.password)
 
+/** A report of the content security policy: what was refused, by which directive, where. */
+export interface PolicyViolation {
+  directive: string
+  blocked: string
+  page: string
+  sample: string
+}
+
 /**
  * `loggedIn` gives the demo user's token and record, logged in before the client starts;
  * `test.use({ demoLogin: true })` logs in a whole group of journeys that do not need them.
+ * Every journey runs under the service's security policy: a refusal the browser reports in any
+ * of its pages fails it.
  */
-export const test = base.extend<{ demoLogin: boolean; loggedIn: LoggedIn; autoLogin: void }>({
+export const test = base.extend<{ demoLogin: boolean; expectedViolations: string[]; loggedIn: LoggedIn; autoLogin: void; policyWatch: void }>({
+  /** Addresses a journey makes the policy refuse on purpose: each must be reported, and nothing else. */
+  expectedViolations: [[], { option: true }],
+  policyWatch: [
+    async ({ context, expectedViolations }, use) => {
+      const violations: PolicyViolation[] = []
+      await context.exposeBinding('__reportPolicyViolation', (_source, violation: PolicyViolation) => {
+        violations.push(violation)
+      })
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportPolicyViolation?: (v: PolicyViolation) => void }).__reportPolicyViolation
+          report?.({ directive: event.effectiveDirective, blocked: event.blockedURI, page: event.documentURI, sample: event.sample })
+        }, true)
+      })
+      await use()
+      const unexpected = violations.filter((v) => !expectedViolations.some((blocked) => v.blocked.startsWith(blocked)))
+      expect(unexpected, 'no part of the client is refused by the security policy').toEqual([])
+      for (const blocked of expectedViolations) expect(violations.map((v) => v.blocked), `the policy refuses ${blocked}`).toContainEqual(expect.stringContaining(blocked))
+    },
+    { auto: true },
+  ],
   demoLogin: [false, { option: true }],
   loggedIn: async ({ context }, use) => {
     await use(await logInDemo(context))

@@ -13,6 +13,8 @@ import { userByToken } from './lib/auth'
 import { guardApi } from './lib/guard'
 import { INVALID_TEXT } from './lib/limits'
 import { SHORT, compressAnswers, contentTag, notModified, requestLog, serveClient } from './lib/delivery'
+import { securityHeaders } from './lib/security'
+import { StartupError, reasonOf } from './lib/startup'
 import { sendThumbnail, thumbnailOf } from './lib/thumbnails'
 import { runSeeds } from './seed'
 
@@ -58,8 +60,17 @@ function unregisteredCaller(servicePath: string, app: FastifyInstance): undefine
 }
 
 export async function buildServer(config: ServerConfig, options: { db?: DB; seed?: boolean } = {}): Promise<BuiltServer> {
-  const db = options.db ?? (await openDatabase(config.databaseUrl || path.join(config.dataDir, 'orvane.sqlite'), databaseOptions(config)))
-  if (options.seed !== false) await runSeeds(db, config)
+  const location = config.databaseUrl || path.join(config.dataDir, 'orvane.sqlite')
+  const db = options.db ?? (await openDatabase(location, databaseOptions(config)))
+  if (options.seed !== false) {
+    try {
+      await runSeeds(db, config)
+    } catch (error) {
+      // A server address is named without its credentials.
+      const named = location.replace(/^sqlite:/, '').replace(/\/\/[^/@]*@/, '//')
+      throw new StartupError(`database ${named}: the demo data cannot be written: ${reasonOf(error)}`)
+    }
+  }
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
@@ -67,6 +78,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     logger: config.log ? { level: 'warn' } : false,
   })
   if (config.log) requestLog(app)
+  await securityHeaders(app, config)
   await compressAnswers(app)
   await guardApi(app, config, db)
 

@@ -63,6 +63,18 @@ export interface ServerConfig {
   /** Bytes and files each user may upload a day. */
   uploadDayBytes: number
   uploadDayFiles: number
+  /**
+   * Where the client's pictures, uploads, service calls and map look-ups go, as the security
+   * policy allows them: absolute addresses, or empty for the page's own origin (the client's
+   * defaults). Each falls back to the client's build setting of the same meaning.
+   */
+  imageHost: string
+  uploadHost: string
+  serviceBase: string
+  /** The map provider's web service; empty when the client has no map key. */
+  mapHost: string
+  /** Further hosts the operator's own content (news, products, tenders, company texts) shows pictures from. */
+  contentImageHosts: string[]
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -97,7 +109,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsPerMinute: whole(env.SMS_PER_MINUTE, 30, 1),
     uploadDayBytes: whole(env.UPLOAD_DAY_BYTES, 200 * 1024 * 1024, 1),
     uploadDayFiles: whole(env.UPLOAD_DAY_FILES, 300, 1),
+    imageHost: env.IMAGE_HOST || env.VITE_IMAGE_HOST || '',
+    uploadHost: env.UPLOAD_HOST || uploadHostOf(env),
+    serviceBase: env.SERVICE_BASE || env.VITE_BASE_URL || '',
+    mapHost: env.MAP_HOST || (env.VITE_AMAP_KEY ? AMAP_HOST : ''),
+    contentImageHosts: (env.CONTENT_IMAGE_HOSTS || '').split(/[\s,]+/).filter((host) => host !== ''),
   }
+}
+
+/** The reverse-geocoding web service the client asks when it has a map key. */
+export const AMAP_HOST = 'https://restapi.amap.com'
+
+/** The client's upload host: its host setting, with its protocol setting when the host names none. */
+function uploadHostOf(env: NodeJS.ProcessEnv): string {
+  const host = (env.VITE_UPHOST || '').trim()
+  if (host === '' || /^https?:\/\//i.test(host)) return host
+  const protocol = (env.VITE_UPPROTOCOL || '').trim().replace(/:$/, '').toLowerCase()
+  return protocol === 'http' || protocol === 'https' ? `${protocol}://${host}` : host
 }
 
 export function origin(config: ServerConfig): string {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { MIN_FREE_BYTES, StartupError, openSqliteFile, prepareDataDir, startupLine } from './lib/startup'
+import { MIN_FREE_BYTES, StartupError, fileSizeLimit, openSqliteFile, prepareDataDir, startupLine } from './lib/startup'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
@@ -51,10 +51,14 @@ function damagedDatabase(file: string): void {
   fs.closeSync(fd)
 }
 
-/** Starts the service as `npm start` does and collects its exit code and output. */
-function start(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+/**
+ * Starts the service as `npm start` does and collects its exit code and output; with a
+ * file-size cap in KB, under `ulimit -f`.
+ */
+function start(env: Record<string, string>, fileSizeCap?: number): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(tsx, ['server/index.ts'], {
+    const [command, args] = fileSizeCap === undefined ? [tsx, ['server/index.ts']] : ['bash', ['-c', `ulimit -f ${fileSizeCap} && exec "${tsx}" server/index.ts`]]
+    const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, PORT: '0', LOG: '0', CLIENT_DIR: '/nonexistent', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -114,6 +118,29 @@ describe('a start that cannot go on', () => {
     expect(lines[0]).toMatch(line)
     expect(stderr).not.toMatch(/\n\s+at /)
   }, 30_000)
+})
+
+describe('a start under a file-size cap', () => {
+  // From the write check of the data folder through the migrations to the demo data.
+  it.each([1, 20, 200, 1200])('of %i KB stops with one line that names the file and the cap', async (cap) => {
+    const dir = tempDir()
+    const { code, stdout, stderr } = await start({ DATA_DIR: dir }, cap)
+    expect(code).toBe(1)
+    expect(stdout).toBe('')
+    const lines = stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^Orvane stand-in service cannot start: /)
+    expect(lines[0]).toMatch(new RegExp(`(data folder ${dir} |database ${dir}/orvane\\.sqlite)`))
+    expect(lines[0]).toMatch(/file-size limit/)
+  }, 30_000)
+
+  it('is read from the limits of the process', () => {
+    const file = path.join(tempDir(), 'limits')
+    fs.writeFileSync(file, 'Limit                     Soft Limit           Hard Limit           Units\nMax file size             1228800              unlimited            bytes\n')
+    expect(fileSizeLimit(file)).toBe(1_228_800)
+    fs.writeFileSync(file, 'Max file size             unlimited            unlimited            bytes\n')
+    expect(fileSizeLimit(file)).toBeNull()
+  })
 })
 
 describe('start-up checks', () => {

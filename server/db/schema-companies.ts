@@ -3,6 +3,11 @@ import type { Generated } from 'kysely'
 export interface CompaniesTable {
   id: Generated<number>
   company_name: string
+  /**
+   * The name in the form in which look-alike names are one (server/lib/names.ts), unique; none
+   * only for an older look-alike of a company that was there first.
+   */
+  name_key: string | null
   /** Picture key or seed picture of the logo; empty when the company has none. */
   logo: Generated<string>
   /** Province and city of the company's seat; 0 when unknown. */

@@ -125,7 +125,7 @@ export function storageKeys(config: ServerConfig): StorageKeys {
     if (validKeys(keys)) fs.chmodSync(file, 0o600)
     if (!validKeys(keys)) {
       const fresh = { accessKey: randomBytes(20).toString('base64url'), secretKey: randomBytes(30).toString('base64url') }
-      fs.mkdirSync(config.dataDir, { recursive: true })
+      fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
       try {
         fs.writeFileSync(file, JSON.stringify(fresh), { mode: 0o600, flag: 'wx' })
         keys = fresh

@@ -26,7 +26,7 @@ function codeHash(phone: string, code: string): string {
  */
 async function deliver(config: ServerConfig, phone: string, code: string): Promise<void> {
   if (config.smsGateway !== 'outbox') throw new Error(`SMS gateway "${config.smsGateway}" is not supported`)
-  await fs.mkdir(config.dataDir, { recursive: true })
+  await fs.mkdir(config.dataDir, { recursive: true, mode: 0o700 })
   const file = path.join(config.dataDir, OUTBOX_FILE)
   // Codes are secrets: the outbox is readable by its owner only, also when an older start made it.
   await fs.appendFile(file, `${new Date().toISOString()}\t${phone}\t${code}\n`, { encoding: 'utf8', mode: 0o600 })

@@ -99,9 +99,9 @@ async function variantFile(folder: string, source: string, name: string, spec: T
   if (!pending) {
     pending = (async () => {
       const data = await produce(source, spec, format)
-      await fs.promises.mkdir(folder, { recursive: true })
+      await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 })
       const part = `${file}.${randomBytes(6).toString('hex')}.part`
-      await fs.promises.writeFile(part, data)
+      await fs.promises.writeFile(part, data, { mode: 0o600 })
       await fs.promises.rename(part, file)
       return file
     })().finally(() => producing.delete(file))

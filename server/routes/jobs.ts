@@ -21,9 +21,6 @@ const PHONE = /^1[3-9]\d{9}$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const MAX_SALARY = 7
 
-/** Texts of a resume, in characters. */
-const LIMITS = { username: 30, email: 100, birth: 10, desc: 2000, company: 100, content: 2000, position: 30 }
-
 /** Published jobs with their companies, newest first. */
 function jobRows(db: DB) {
   return db
@@ -191,7 +188,7 @@ async function saveBasic(ctx: UserApiContext) {
   const username = text(ctx.params, 'username')
   const email = text(ctx.params, 'email')
   const birth = text(ctx.params, 'birth')
-  const refused = checkTexts([username, LIMITS.username, '姓名'], [email, LIMITS.email, '邮箱'], [birth, LIMITS.birth, '年龄'])
+  const refused = checkTexts([username, 'personName', '姓名'], [email, 'email', '邮箱'], [birth, 'birth', '年龄'])
   if (refused) return refused
   const sex = int(ctx.params, 'sex')
   if (sex !== 1 && sex !== 2) return fail('请选择性别')
@@ -200,7 +197,7 @@ async function saveBasic(ctx: UserApiContext) {
 
 async function saveIntro(ctx: UserApiContext) {
   const desc = rawText(ctx.params, 'desc')
-  const refused = checkTexts([desc, LIMITS.desc, '个人介绍'])
+  const refused = checkTexts([desc, 'intro', '个人介绍'])
   if (refused) return refused
   return updateResume(ctx.db, ctx.user.id, { desc })
 }
@@ -232,7 +229,7 @@ async function saveExpectation(ctx: UserApiContext) {
     }
   } else if (has(params, 'position_name')) {
     const name = text(params, 'position_name')
-    const refused = checkTexts([name, LIMITS.position, '期望职位'])
+    const refused = checkTexts([name, 'position', '期望职位'])
     if (refused) return refused
     change.exp_position_name = name
   }
@@ -265,7 +262,7 @@ async function addExperience(ctx: UserApiContext) {
   if (!isDate(starttime) || !isDate(endtime)) return fail('请选择正确的起止时间')
   // Both are year-month-day texts of fixed width: their order is the dates' order.
   if (endtime < starttime) return fail(END_BEFORE_BEGIN)
-  const refused = checkTexts([company_name, LIMITS.company, '公司名称'], [content, LIMITS.content, '工作内容'])
+  const refused = checkTexts([company_name, 'companyName', '公司名称'], [content, 'workContent', '工作内容'])
   if (refused) return refused
   await ensureResume(ctx.db, ctx.user.id)
   const { id } = await ctx.db

@@ -14,6 +14,7 @@ import '../db/schema-personal'
 import '../db/schema-storage'
 import { hashPassword } from '../lib/auth'
 import { checkTexts } from '../lib/limits'
+import { nameKey } from '../lib/names'
 import type { AboutContent, AdminInfo, CompanyItem, FeedbackItem } from '../../src/types/personal'
 import { FEEDBACK_STATUS_TEXT } from '../../src/types/personal'
 
@@ -51,7 +52,7 @@ async function setUserinfo(ctx: UserApiContext) {
   const city_address = text(params, 'city_address')
   const work_year = text(params, 'work_year')
   const avatar = text(params, 'headimgurl')
-  const refused = checkTexts([nickname, 'nickname', '昵称'], [city_address, 'title', '地区'], [work_year, 10, '工龄'])
+  const refused = checkTexts([nickname, 'nickname', '昵称'], [city_address, 'region', '地区'], [work_year, 'workYears', '工龄'])
   if (refused) return refused
   const sex = sexOf(ctx)
   if (sex === null) return fail('性别不正确')
@@ -137,7 +138,7 @@ async function sendFeedback(ctx: UserApiContext) {
   if (title === '') return fail('请输入意见标题')
   if (username === '') return fail('请输入您的姓名')
   if (content.trim() === '') return fail('请输入意见内容')
-  const refused = checkTexts([title, 'title', '意见标题'], [username, 'nickname', '姓名'], [content, 'feedback', '意见内容'])
+  const refused = checkTexts([title, 'title', '意见标题'], [username, 'personName', '姓名'], [content, 'feedback', '意见内容'])
   if (refused) return refused
   await ctx.db.insertInto('feedbacks').values({ user_id: ctx.user.id, title, username, content, createtime: nowText() }).execute()
   return ok(undefined, '提交成功')
@@ -167,33 +168,51 @@ async function feedbackDetail(ctx: UserApiContext) {
 
 const adminName = (companyId: number) => `orv${String(companyId).padStart(6, '0')}`
 
+export const COMPANY_KNOWN = '该公司已入驻平台，如需认证请联系客服'
+
+/** A write refused by a unique index (SQLite or PostgreSQL). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
 /**
  * Registers the caller's company and opens its back-office account. A name the platform
  * already knows is refused: the back office of an existing company is not handed to whoever
- * types its name. Sending the own company's name again is accepted.
+ * types its name. Names are compared in the form in which look-alikes are one name (other
+ * case, full-width letters, zero-width or bidirectional characters, a trailing "。"), kept
+ * unique by the database. Sending the own company's name again is accepted.
  */
 async function becomeCompany(ctx: UserApiContext) {
   const name = text(ctx.params, 'company_name')
   if (name === '') return fail('请输入公司名称')
-  const refused = checkTexts([name, 'title', '公司名称'])
+  const refused = checkTexts([name, 'companyName', '公司名称'])
   if (refused) return refused
+  const key = nameKey(name)
+  if (key === '') return fail('请输入公司名称')
   const userId = ctx.user.id
-  return ctx.db.transaction().execute(async (trx) => {
-    await serialize(trx, 'company-admins')
-    const owned = await trx
-      .selectFrom('company_admins')
-      .innerJoin('companies', 'companies.id', 'company_admins.company_id')
-      .select(['companies.company_name'])
-      .where('company_admins.user_id', '=', userId)
-      .executeTakeFirst()
-    if (owned) return owned.company_name === name ? ok(undefined, '提交成功') : fail('每个账号只能认证一家公司')
-    const known = await trx.selectFrom('companies').select('id').where('company_name', '=', name).executeTakeFirst()
-    if (known) return fail('该公司已入驻平台，如需认证请联系客服')
-    const createtime = nowText()
-    const company = await trx.insertInto('companies').values({ company_name: name, user_id: userId, createtime }).returning('id').executeTakeFirstOrThrow()
-    await trx.insertInto('company_admins').values({ company_id: company.id, user_id: userId, username: adminName(company.id), password_hash: null, createtime }).execute()
-    return ok(undefined, '提交成功')
-  })
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      await serialize(trx, 'company-admins')
+      const owned = await trx
+        .selectFrom('company_admins')
+        .innerJoin('companies', 'companies.id', 'company_admins.company_id')
+        .select(['companies.company_name'])
+        .where('company_admins.user_id', '=', userId)
+        .executeTakeFirst()
+      if (owned) return nameKey(owned.company_name) === key ? ok(undefined, '提交成功') : fail('每个账号只能认证一家公司')
+      const known = await trx.selectFrom('companies').select('id').where('name_key', '=', key).executeTakeFirst()
+      if (known) return fail(COMPANY_KNOWN)
+      const createtime = nowText()
+      const company = await trx.insertInto('companies').values({ company_name: name, name_key: key, user_id: userId, createtime }).returning('id').executeTakeFirstOrThrow()
+      await trx.insertInto('company_admins').values({ company_id: company.id, user_id: userId, username: adminName(company.id), password_hash: null, createtime }).execute()
+      return ok(undefined, '提交成功')
+    })
+  } catch (error) {
+    // Two look-alike names certified at the same moment: the index lets one through.
+    if (isUniqueViolation(error)) return fail(COMPANY_KNOWN)
+    throw error
+  }
 }
 
 /** A password of 12 letters and digits. */
@@ -240,7 +259,7 @@ async function cooperate(ctx: UserApiContext) {
   if (username === '') return fail('请输入您的姓名')
   if (phone === '') return fail('请输入您的联系方式')
   if (content.trim() === '') return fail('请输入留言内容')
-  const refused = checkTexts([username, 'nickname', '姓名'], [phone, 30, '联系方式'], [content, 'feedback', '留言内容'])
+  const refused = checkTexts([username, 'personName', '姓名'], [phone, 'contact', '联系方式'], [content, 'feedback', '留言内容'])
   if (refused) return refused
   await ctx.db.insertInto('cooperations').values({ user_id: ctx.user.id, username, phone, content, createtime: nowText() }).execute()
   return ok(undefined, '提交成功')

@@ -5,7 +5,10 @@ import type { DB } from '../db'
 import { nowText } from '../db'
 import { containsLiterally, serialize } from '../db/dialect'
 import '../db/schema-posts'
-import { TEXT_LIMITS, checkTexts } from '../lib/limits'
+import { origin } from '../config'
+import { TEXT_LIMITS, checkTexts, lengthOf } from '../lib/limits'
+import { imageBases } from '../lib/security'
+import { ownPicturesOnly } from '../lib/userContent'
 import { maskPhone, replyOf } from '../lib/users'
 import { postKindOf, serviceLabelOf } from '../../src/types/posts'
 import { postPlainText } from '../../src/common/utils/postText'
@@ -222,14 +225,18 @@ async function placeOf(db: DB, params: Params): Promise<{ city_id: number; citys
   return { city_id: 0, citys_id: 0 }
 }
 
+/** A post's HTML as it is stored: pictures from the image host only. */
+const userContent = (ctx: ApiContext, html: string) => ownPicturesOnly(html, imageBases(ctx.config), origin(ctx.config))
+
 async function publish(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
   const title = text(ctx.params, 'title')
-  const content = rawText(ctx.params, 'content')
-  // Texts count as typed: the escaping makes what the forms send longer.
-  const limit = kind === 3 ? TEXT_LIMITS.photoText : TEXT_LIMITS.postText
-  const tooLong = checkTexts([title, 'title', '标题'], [postPlainText(content), limit, '内容'], [content, limit * ESCAPED_MAX, '内容'])
+  const content = userContent(ctx, rawText(ctx.params, 'content'))
+  // Texts count as typed: the escaping makes what the forms send longer, by at most ESCAPED_MAX.
+  const textKind = kind === 3 ? 'photoText' : 'postText'
+  const limit = TEXT_LIMITS[textKind]
+  const tooLong = checkTexts([title, 'title', '标题'], [postPlainText(content), textKind, '内容']) ?? (lengthOf(content) > limit * ESCAPED_MAX ? fail(`内容不能超过${limit}字`) : null)
   if (tooLong) return tooLong
   const pics = picsParam(ctx.params)
   if (typeof pics === 'string') return fail(pics)

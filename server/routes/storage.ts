@@ -141,8 +141,9 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
   async function store(key: string, data: Buffer, hash: string, mime: string, policy: PutPolicy): Promise<'stored' | 'same' | 'exists'> {
     const part = path.join(folder, `.${key}.${randomBytes(6).toString('hex')}.part`)
     try {
-      await fs.promises.mkdir(folder, { recursive: true })
-      await fs.promises.writeFile(part, data, { flag: 'wx' })
+      // Pictures are served through /img only: the files and their folder are the service's alone.
+      await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 })
+      await fs.promises.writeFile(part, data, { flag: 'wx', mode: 0o600 })
       return await db.transaction().execute(async (trx) => {
         await serialize(trx, `stored-file:${key}`)
         const existing = await trx.selectFrom('stored_files').select('hash').where('key', '=', key).executeTakeFirst()

@@ -1,6 +1,7 @@
 import type { SeedContext } from '../seed'
 import { nowText } from '../db'
 import '../db/schema-companies'
+import { nameKey } from '../lib/names'
 
 /** [name, province id, city id, famous, logo]: drug and device companies across the country. */
 const COMPANIES: Array<[string, number, number, 0 | 1, string]> = [
@@ -42,6 +43,6 @@ export async function seed({ db }: SeedContext): Promise<void> {
   const now = new Date()
   for (const [i, [company_name, city_id, citys_id, is_famous, logo]] of COMPANIES.entries()) {
     const createtime = nowText(new Date(now.getTime() - (i + 1) * 86_400_000 * 7))
-    await db.insertInto('companies').values({ company_name, city_id, citys_id, is_famous, logo, introduce: profile(company_name), user_id: null, createtime }).execute()
+    await db.insertInto('companies').values({ company_name, name_key: nameKey(company_name), city_id, citys_id, is_famous, logo, introduce: profile(company_name), user_id: null, createtime }).execute()
   }
 }

@@ -154,3 +154,33 @@ describe('ordinary formatting survives', () => {
     expect(sanitizeHtml(html)).toBe('')
   })
 })
+
+describe("users' texts show pictures from the image host only", () => {
+  const host = 'https://img.orvane.example'
+  const pictures = (html: string, options: Parameters<typeof sanitizeHtml>[1]) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html, options)
+    return { srcs: Array.from(box.querySelectorAll('img'), (img) => img.getAttribute('src')), text: box.textContent }
+  }
+
+  it.each([
+    ['a picture of another host', 'http://tracker.example/p.png'],
+    ['a host that only starts like the image host', 'https://img.orvane.example.tracker.example/p.png'],
+    ['an address without a scheme', '//tracker.example/p.png'],
+    ['a picture of the page origin outside the image host', '/static/x.png'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['the host itself', 'https://img.orvane.example/'],
+  ])('drops %s and keeps the text around it', (_case, src) => {
+    expect(pictures(`<p>前<img src="${src}">后</p><img src="${host}/k3a9x2">`, { picturesOnlyFrom: host })).toEqual({ srcs: [`${host}/k3a9x2`], text: '前后' })
+  })
+
+  it('keeps pictures under an image host with a path, given by path or in full', () => {
+    const origin = window.location.origin
+    const kept = pictures('<img src="/img/a1"><img src="/imgx/a2"><img src="' + origin + '/img/a3">', { picturesOnlyFrom: `${origin}/img` })
+    expect(kept.srcs).toEqual(['/img/a1', `${origin}/img/a3`])
+  })
+
+  it('leaves the pictures of operator content wherever the operator put them', () => {
+    expect(pictures('<img src="https://cdn.partner.example/news.png">', {}).srcs).toEqual(['https://cdn.partner.example/news.png'])
+  })
+})

@@ -51,6 +51,19 @@ const CONFIG: Config = {
 
 type Purifier = ReturnType<typeof DOMPurify>
 let purifier: Purifier | null = null
+/** The picture host of the text being sanitised, when only its pictures may show (user content). */
+let picturesOnlyFrom: string | null = null
+
+/** Whether a picture address lies under `host` ("https://img.example.com", "http://127.0.0.1:8080/img"). */
+export function onPictureHost(src: string, host: string): boolean {
+  try {
+    const base = new URL(host.replace(/\/*$/, '/'), window.location.href)
+    const address = new URL(src, window.location.href)
+    return address.origin === base.origin && address.pathname.startsWith(base.pathname) && address.pathname.length > base.pathname.length
+  } catch {
+    return false
+  }
+}
 
 /** A purifier of our own, so that its hooks touch no other user of the library. */
 function ownPurifier(): Purifier | null {
@@ -63,7 +76,8 @@ function ownPurifier(): Purifier | null {
     if (el.hasAttribute('style')) keepAllowedStyles(el as HTMLElement)
     if (el.tagName === 'IMG') {
       const src = el.getAttribute('src') ?? ''
-      if (/^data:/i.test(src) && !SAFE_IMAGE_DATA.test(src)) el.removeAttribute('src')
+      if (picturesOnlyFrom !== null && !onPictureHost(src, picturesOnlyFrom)) el.remove()
+      else if (/^data:/i.test(src) && !SAFE_IMAGE_DATA.test(src)) el.removeAttribute('src')
     }
     if (el.tagName === 'A' && el.hasAttribute('href')) {
       // Links leave the client for a tab of their own instead of replacing it.
@@ -144,16 +158,23 @@ export function sanitizeHtml(html: string, options: SanitizeOptions = {}): strin
   const own = ownPurifier()
   if (!own) return escapeText(String(html))
   pictureAddress = options.picture ?? null
+  picturesOnlyFrom = options.picturesOnlyFrom ?? null
   try {
     return own.sanitize(String(html), { ...CONFIG, RETURN_TRUSTED_TYPE: false })
   } finally {
     pictureAddress = null
+    picturesOnlyFrom = null
   }
 }
 
 export interface SanitizeOptions {
   /** The address to show a kept picture from, given its own (a size for the column). */
   picture?: (src: string) => string
+  /**
+   * Users' texts show pictures from the image host only: any other picture would make every
+   * reader's phone ask its host for it. Operator content keeps the hosts the operator chose.
+   */
+  picturesOnlyFrom?: string
 }
 
 /** The picture addressing of the sanitising under way. */
