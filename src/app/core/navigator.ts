@@ -348,11 +348,45 @@ export class Navigator {
     call(this.platform, page.screen, 'onShow')
   }
 
-  /** The ceremony a screen's page owns: delayed actions and its loading indicator. */
+  private inFront(page: PageInstance): boolean {
+    return !page.closed && this.current === page
+  }
+
+  /** A back asked for by `page`: when its turn comes, only if that page is still on top. */
+  private backFrom(page: PageInstance, delta: number): Promise<void> {
+    if (!this.inFront(page) || !this.backAllowed()) return this.idle()
+    this.backPending = true
+    return this.run(async () => {
+      if (!this.inFront(page)) {
+        this.backPending = false
+        return
+      }
+      await this.doBack(delta)
+    })
+  }
+
+  /** An open asked for by `page`: when its turn comes, only if that page is still on top. */
+  private openFrom(page: PageInstance, url: string): Promise<void> {
+    if (!this.inFront(page)) return this.idle()
+    return this.run(async () => {
+      if (this.inFront(page)) await this.doOpen(url)
+    })
+  }
+
+  /**
+   * The ceremony a screen's page owns: delayed actions, its loading indicator, and the
+   * navigation and toasts of its results, which act only while the page is in front.
+   */
   private pageRef(page: PageInstance): PageRef {
     return {
       path: page.path,
       query: page.query,
+      inFront: () => this.inFront(page),
+      back: (delta = 1) => this.backFrom(page, delta),
+      open: (url) => this.openFrom(page, url),
+      toast: (options) => {
+        if (this.inFront(page)) this.platform.toast(options)
+      },
       later: (ms, action) => {
         if (page.closed) return
         const timer = setTimeout(() => {

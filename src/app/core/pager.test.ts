@@ -19,6 +19,10 @@ function pageRef(t: TestApp): PageRef {
     path: 'pages/test',
     query: {},
     later: (ms, action) => void setTimeout(action, ms),
+    inFront: () => true,
+    back: () => t.app.nav.navigateBack(),
+    open: (url) => t.app.nav.navigateTo(url),
+    toast: (options) => t.platform.toast(options),
     async withLoading(task) {
       t.platform.showLoading()
       try {
