@@ -20,6 +20,8 @@ export interface Form<F extends object> {
   touched(name: keyof F): boolean
   /** Writes stored values into the fields the user has not touched; touched ones keep the input. */
   fill(values: Partial<F>): void
+  /** Runs a change of the fields that is not the user's (a load's own write): nothing is marked touched. */
+  asFill(change: () => void): void
   /** Loads and fills; a load asked for while one is under way joins it. True when it landed. */
   load(loader?: FormLoader<F>): Promise<boolean>
   /**
@@ -53,16 +55,23 @@ export function createForm<F extends object>(fields: F, names: ReadonlyArray<key
     )
   }
 
-  function fill(values: Partial<F>): void {
+  function asFill(change: () => void): void {
+    const outer = filling
     filling = true
     try {
+      change()
+    } finally {
+      filling = outer
+    }
+  }
+
+  function fill(values: Partial<F>): void {
+    asFill(() => {
       for (const name of names) {
         if (touched.has(name) || !(name in values)) continue
         fields[name] = values[name] as F[keyof F]
       }
-    } finally {
-      filling = false
-    }
+    })
   }
 
   function load(next?: FormLoader<F>): Promise<boolean> {
@@ -102,6 +111,7 @@ export function createForm<F extends object>(fields: F, names: ReadonlyArray<key
       return meta.status === 'loaded'
     },
     touched: (name) => touched.has(name),
+    asFill,
     fill,
     load,
     async ready() {

@@ -16,8 +16,8 @@ export function pickedDate(value: string | readonly string[]): string {
 }
 
 /** Adds one work-experience entry to the resume. */
-export default defineScreen((app) => {
-  const { store, platform, nav } = app
+export default defineScreen((app, page) => {
+  const { store, platform } = app
   const state = reactive({
     info: { cname: '', btext: BEGIN_PROMPT, etext: END_PROMPT, content: '' },
   })
@@ -33,8 +33,8 @@ export default defineScreen((app) => {
     const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.experience, ...entry })
     if (!isOk(answer.data.code)) return toastRefusal(app, answer)
     store.setResumeExp(entry)
-    platform.toast({ title: SAVED_MSG, icon: 'none' })
-    void nav.navigateBack(1, 'pop-out')
+    page.toast({ title: SAVED_MSG, icon: 'none' })
+    void page.back()
   })
 
   return {
