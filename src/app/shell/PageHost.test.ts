@@ -134,3 +134,22 @@ describe('the focus of a page', () => {
     expect([scroller.attributes('tabindex'), scroller.attributes('role'), scroller.attributes('aria-label')]).toEqual(['0', 'region', '页面内容'])
   })
 })
+
+describe('a covered page', () => {
+  it('takes no taps while the page above slides in over it, and takes them again once on top', async () => {
+    const { wrapper } = await hostWithPull('keep')
+    expect(wrapper.find('[data-shield]').exists()).toBe(false)
+    await wrapper.setProps({ active: false })
+    const shield = wrapper.get('[data-shield]')
+    // Over the whole page, its own bar included (the bar's layer is 100).
+    expect(shield.classes()).toContain('page-shield')
+    await wrapper.setProps({ active: true })
+    expect(wrapper.find('[data-shield]').exists()).toBe(false)
+  })
+
+  it('has no shield of its own while it slides out (the shell shields the screen then)', async () => {
+    const { wrapper } = await hostWithPull('keep')
+    await wrapper.setProps({ active: false, leaving: true })
+    expect(wrapper.find('[data-shield]').exists()).toBe(false)
+  })
+})

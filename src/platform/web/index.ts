@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResponse, PickedImage, Platform, ShellState, Syst
 import { createHistoryPort } from './history'
 import { takeEarlyAnswer } from './early'
 import { createNetworkPort } from './network'
+import { handOver } from './exits'
 
 export function platformName(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
@@ -278,7 +279,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       return locate(settings)
     },
     dial(phone) {
-      window.location.href = `tel:${encodeURIComponent(phone)}`
+      handOver(document, `tel:${encodeURIComponent(phone)}`)
     },
     history: createHistoryPort(window),
     shell: {
