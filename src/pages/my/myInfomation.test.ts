@@ -253,4 +253,22 @@ describe('a slow service', () => {
     expect(sent(platform)).toHaveLength(1)
     expect(platform.toasts.map((x) => x.title)).toEqual(['录入失败，昵称不能超过30字'])
   })
+
+  it('opened at start-up before the stored login is checked, waits for the check instead of saying "登录后录入资料"', async () => {
+    const platform = new FakePlatform()
+    platform.on('/user/get_userinfo', ok(stored())).on('/user/set_userinfo', ok())
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    const s = await t.open<Profile>('/pages/my/myInfomation')
+    expect(platform.callsTo('/user/get_userinfo')).toEqual([])
+    s.state.nickname = '新名字'
+    const saving = s.handleSave()
+    await t.settle()
+    expect(platform.loading).toBe(1)
+    t.app.ctx.token = 'tok-demo'
+    await saving
+    expect(platform.toasts.map((x) => x.title)).not.toContain('登录后录入资料')
+    expect(sent(platform)).toHaveLength(1)
+    expect(sent(platform)[0]).toMatchObject({ nickname: '新名字', birth: '1988-03-09', token: 'tok-demo' })
+  })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { FIELD_LOADING, createForm, submitGuard } from '@/app/core/form'
 import { defineScreen, token } from '@/app/core/screen'
+import { loginChecked } from '@/app/features/calls'
 import { fetchUploadToken, showUploading, uploadPictures } from '@/app/features/upload'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
@@ -66,7 +67,11 @@ export default defineScreen((app, page) => {
 
   // What the user typed or chose before the profile arrived stays; the rest is filled from it.
   const form = createForm(state, ['photo', 'photoKey', 'nickname', 'typeIndex', 'date', 'areaText', 'workyear'], async () => {
-    const answer = await page.withLoading(() => general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) }))
+    // Opened by a link at start-up: the stored login is known only once its check has answered.
+    const answer = await page.withLoading(async () => {
+      await loginChecked(app)
+      return general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) })
+    })
     if (!isOk(answer.data.code)) return null
     const user = recordOf<UserInfo>(answer.data.data)
     const address = shown(user.headimgurl)
@@ -123,6 +128,7 @@ export default defineScreen((app, page) => {
   }
 
   const handleSave = guard.run(async (): Promise<boolean> => {
+    await page.withLoading(() => loginChecked(app))
     if (token(app) === '') {
       page.toast({ title: NOT_LOGGED_IN_MSG, icon: 'none' })
       return false

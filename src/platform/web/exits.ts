@@ -1,13 +1,14 @@
 /**
- * Hands an address of another app (the dialer's `tel:`) to the system. Assigning it to the
- * document's location starts a navigation of the app itself: Chromium fires `beforeunload` and
- * then drops every tap on the page while that navigation waits for the other app, which on a
- * phone without one never answers. A link followed the way a tap follows it leaves the document,
- * its history entries and the page stack as they were.
+ * Hands an address of another app (the dialer's `tel:`) to the system. Followed in the app's own
+ * tab (a location assigned, a link, a frame) the address starts a navigation that waits for the
+ * other app, and until it is answered, which in a browser without one is never, Chromium drops
+ * every tap on the page. Followed as a link to a new tab, the waiting is that tab's: this
+ * document, its history entries and the page stack stay as they were.
  */
 export function handOver(doc: Document, address: string): void {
   const link = doc.createElement('a')
   link.href = address
+  link.target = '_blank'
   link.rel = 'noopener noreferrer'
   link.style.display = 'none'
   doc.body.appendChild(link)
