@@ -143,7 +143,9 @@ test.describe('pages sliding', () => {
     const posts = await forum(page)
     await posts.nth(0).click()
     await page.waitForTimeout(100)
-    await posts.nth(2).click({ force: true }).catch(() => {})
+    // On its left edge, which the detail sliding in from the right has not covered yet.
+    const box = (await posts.nth(2).boundingBox())!
+    await page.mouse.click(box.x + 12, box.y + box.height / 2)
     await expect(onTop(page, POST)).toBeVisible()
     await page.waitForTimeout(600)
     await expect(page.locator(`[data-page="${POST}"]`)).toHaveCount(1)
