@@ -366,30 +366,20 @@ describe('double taps and the page ceremony', () => {
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/home/home', 'pages/my/myInfomation', 'pages/my/myCollect/myCollect'])
   })
 
-  it('ignores another address asked for just after an open still loading its page; a later one opens', async () => {
-    vi.useFakeTimers()
-    try {
-      const releases: Array<() => void> = []
-      const nav = new Navigator(new FakePlatform(), async (entry) => {
-        if (entry.path === 'pages/bbs/bbsDetail') await new Promise<void>((resolve) => releases.push(resolve))
-        return { factory: () => ({ state: {} }) }
-      })
-      nav.attach({} as App)
-      await nav.launch()
-      const first = nav.navigateTo('/pages/bbs/bbsDetail?id=1')
-      await vi.advanceTimersByTimeAsync(100)
-      const second = nav.navigateTo('/pages/bbs/bbsDetail?id=2')
-      await vi.advanceTimersByTimeAsync(100)
-      const third = nav.navigateTo('/pages/bbs/checkByLoc')
-      await flush()
-      releases.forEach((release) => release())
-      await Promise.all([first, second, third])
-      expect(nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/bbs/bbsDetail?id=1'])
-      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
-      await nav.navigateTo('/pages/bbs/checkByLoc')
-      expect(nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/bbs/bbsDetail?id=1', 'pages/bbs/checkByLoc'])
-    } finally {
-      vi.useRealTimers()
-    }
+  it('counts the opens still under way', async () => {
+    let release: () => void = () => {}
+    const nav = new Navigator(new FakePlatform(), async (entry) => {
+      if (entry.path === 'pages/bbs/bbsDetail') await new Promise<void>((resolve) => (release = resolve))
+      return { factory: () => ({ state: {} }) }
+    })
+    nav.attach({} as App)
+    await nav.launch()
+    const opening = nav.navigateTo('/pages/bbs/bbsDetail?id=1')
+    expect(nav.pending.opens).toBe(1)
+    await flush()
+    release()
+    await opening
+    expect(nav.pending.opens).toBe(0)
   })
+
 })

@@ -98,6 +98,8 @@ function call(platform: Platform, screen: Screen, hook: keyof Screen, ...args: u
  */
 export class Navigator {
   readonly stack = shallowReactive<PageInstance[]>([])
+  /** Opens by address asked for and not finished yet (their pages' code may still be loading). */
+  readonly pending = shallowReactive({ opens: 0 })
   private readonly tabs = new Map<string, PageInstance>()
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
@@ -105,8 +107,6 @@ export class Navigator {
   /** Opens asked for and not finished yet, by address: a second tap on a row joins the first. */
   private readonly opening = new Map<string, Promise<void>>()
   private backPending = false
-  /** When the last open by address was asked for (ms). */
-  private lastOpenAsked = -Infinity
   private lastBack = -Infinity
   /** Whether the platform's indicator is showing on behalf of the top page. */
   private loadingShown = false
@@ -169,13 +169,12 @@ export class Navigator {
     // double tap (on the row beneath, still showing) and not a wish for a second copy.
     const top = this.current
     if (top && top.route === key && this.now() - top.openedAt < BACK_SETTLE_MS) return this.idle()
-    // Another address just after an open that is still loading its page: the second tap of a
-    // double tap landing on the next row (or the spot of the back arrow to come), not a wish
-    // for a second page on top of the first.
-    if (this.opening.size > 0 && this.now() - this.lastOpenAsked < BACK_SETTLE_MS) return this.idle()
-    this.lastOpenAsked = this.now()
-    const open = this.run(() => this.doOpen(url)).finally(() => this.opening.delete(key))
+    const open = this.run(() => this.doOpen(url)).finally(() => {
+      this.opening.delete(key)
+      this.pending.opens = this.opening.size
+    })
     this.opening.set(key, open)
+    this.pending.opens = this.opening.size
     return open
   }
 

@@ -153,3 +153,22 @@ describe('a covered page', () => {
     expect(wrapper.find('[data-shield]').exists()).toBe(false)
   })
 })
+
+describe('the page on top while a page it opened loads', () => {
+  it('takes no taps for a moment, and again after it even when the load takes longer', async () => {
+    vi.useFakeTimers()
+    try {
+      const { t, wrapper } = await hostWithPull('keep')
+      t.app.nav.pending.opens = 1
+      await flush(2)
+      expect(wrapper.find('[data-shield]').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(wrapper.find('[data-shield]').exists()).toBe(false)
+      t.app.nav.pending.opens = 0
+      await flush(2)
+      expect(wrapper.find('[data-shield]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
