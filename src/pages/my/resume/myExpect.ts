@@ -37,7 +37,7 @@ export default defineScreen((app, page) => {
   }
   const form = createForm(fields, EXPECTATION, async () => {
     if (hasLoadedResume(app)) return {}
-    const answer = await userCall(app, RESUME_PATH)
+    const answer = await page.withLoading(() => userCall(app, RESUME_PATH))
     if (!isOk(answer.data.code)) return null
     const loaded = readResume(answer.data.data)
     const chosen: ResumePosition = {}
@@ -53,7 +53,7 @@ export default defineScreen((app, page) => {
       page.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
       return false
     }
-    const answer = await userCall(app, SAVE_RESUME_PATH, { ...state.position, type: RESUME_TYPE.expectation })
+    const answer = await page.withLoading(() => userCall(app, SAVE_RESUME_PATH, { ...state.position, type: RESUME_TYPE.expectation }))
     if (!isOk(answer.data.code)) {
       if (page.inFront()) toastRefusal(app, answer)
       return true

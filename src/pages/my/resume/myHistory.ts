@@ -30,7 +30,7 @@ export default defineScreen((app, page) => {
     // Both are year-month-day texts of fixed width: their order is the dates' order.
     if (etext < btext) return platform.toast({ title: END_BEFORE_BEGIN_MSG, icon: 'none' })
     const entry = { company_name: cname, starttime: btext, endtime: etext, content }
-    const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.experience, ...entry })
+    const answer = await page.withLoading(() => userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.experience, ...entry }))
     if (!isOk(answer.data.code)) return toastRefusal(app, answer)
     store.setResumeExp(entry)
     page.toast({ title: SAVED_MSG, icon: 'none' })

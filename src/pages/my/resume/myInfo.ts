@@ -29,7 +29,7 @@ export default defineScreen((app, page) => {
   // The form of a resume that never arrived is not saved over it; what the user typed before it
   // arrived stays.
   const form = createForm(state, ['nickname', 'phone', 'email', 'sexval', 'sextype', 'year'], async () => {
-    const answer = await userCall<ResumeRecord>(app, RESUME_PATH)
+    const answer = await page.withLoading(() => userCall<ResumeRecord>(app, RESUME_PATH))
     if (!isOk(answer.data.code)) return null
     const resume = recordOf<ResumeRecord>(answer.data.data)
     const sex = Number(resume.sex)

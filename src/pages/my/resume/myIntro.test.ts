@@ -102,4 +102,18 @@ describe('personal introduction', () => {
     await intro.setResumeIntro()
     expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['新的介绍'])
   })
+
+  it('shows the indicator from the tap while the stored login is still being checked', async () => {
+    const { t, platform, intro } = await fromOverview()
+    t.app.ctx.token = undefined
+    intro.handleInput('新的介绍')
+    const saving = intro.setResumeIntro()
+    await t.settle()
+    expect(platform.loading).toBe(1)
+    expect(platform.callsTo('/user/set_user_resume')).toEqual([])
+    t.app.ctx.token = 'tok-demo'
+    await saving
+    expect(platform.loading).toBe(0)
+    expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['新的介绍'])
+  })
 })

@@ -15,7 +15,7 @@ export default defineScreen((app, page) => {
   const state = reactive({ intro: store.myResume.desc ?? '' })
   // Opened without the overview (a link, a reload): the introduction comes from the service.
   const form = createForm(state, ['intro'], async () => {
-    if (!hasLoadedResume(app) && !(await loadResume(app))) return null
+    if (!hasLoadedResume(app) && !(await page.withLoading(() => loadResume(app)))) return null
     return { intro: store.myResume.desc ?? '' }
   })
   const guard = submitGuard()
@@ -26,7 +26,7 @@ export default defineScreen((app, page) => {
       page.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
       return false
     }
-    const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.intro, desc: state.intro })
+    const answer = await page.withLoading(() => userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.intro, desc: state.intro }))
     if (!isOk(answer.data.code)) {
       if (page.inFront()) toastRefusal(app, answer)
       return true
