@@ -64,7 +64,7 @@ describe('submit guard', () => {
   ])('a second tap %s', async (_case, answered, gap, sends) => {
     let clock = 0
     let sent = 0
-    const guard = submitGuard(1500, () => clock)
+    const guard = submitGuard({ holdMs: 1500, now: () => clock })
     const submit = guard.run(async () => {
       sent++
       return answered
@@ -91,5 +91,19 @@ describe('submit guard', () => {
     step.resolve()
     await expect(running).rejects.toThrow('broken')
     expect(guard.busy).toBe(false)
+  })
+
+  it('ends the hold when the form\'s page leaves the front, so a later visit sends again', async () => {
+    const front = reactive({ value: true })
+    let sent = 0
+    const guard = submitGuard({ page: { inFront: () => front.value }, holdMs: 60_000 })
+    const submit = guard.run(async () => (sent++, true))
+    await submit()
+    await submit()
+    expect(sent).toBe(1)
+    front.value = false
+    front.value = true
+    await submit()
+    expect(sent).toBe(2)
   })
 })

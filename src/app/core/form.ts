@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue'
+import type { PageRef } from '@/app/core/screen'
 
 /** What an empty field shows while the stored values are on their way. */
 export const FIELD_LOADING = '加载中…'
@@ -135,10 +136,28 @@ export interface SubmitGuard {
   run<A extends unknown[]>(action: (...args: A) => Promise<boolean | void>): (...args: A) => Promise<boolean | undefined>
 }
 
+export interface SubmitGuardOptions {
+  /** The form's page: once it leaves the front (the result led elsewhere), the hold ends. */
+  page?: Pick<PageRef, 'inFront'>
+  holdMs?: number
+  now?: () => number
+}
+
 /** The one submit guard of a form. */
-export function submitGuard(holdMs = RESULT_HOLD_MS, now: () => number = Date.now): SubmitGuard {
+export function submitGuard(options: SubmitGuardOptions = {}): SubmitGuard {
+  const { page, holdMs = RESULT_HOLD_MS, now = Date.now } = options
   const meta = reactive({ running: false, heldUntil: 0 })
   const held = () => meta.running || now() < meta.heldUntil
+  // A user who comes back to the form later is not tapping the same tap again.
+  if (page) {
+    watch(
+      () => page.inFront(),
+      (front) => {
+        if (!front) meta.heldUntil = 0
+      },
+      { flush: 'sync' },
+    )
+  }
   return {
     get busy() {
       return held()
@@ -149,7 +168,7 @@ export function submitGuard(holdMs = RESULT_HOLD_MS, now: () => number = Date.no
         meta.running = true
         try {
           const shown = (await action(...args)) === true
-          if (shown) meta.heldUntil = now() + holdMs
+          if (shown && (!page || page.inFront())) meta.heldUntil = now() + holdMs
           return shown
         } finally {
           meta.running = false

@@ -36,7 +36,7 @@ export default defineScreen((app, page) => {
     },
   })
 
-  const guard = submitGuard()
+  const guard = submitGuard({ page })
 
   // The indicator shows from the tap, also while the start-up login check is still out; the
   // result is told only on this page, and a second tap while it shows sends nothing.

@@ -86,7 +86,7 @@ export default defineScreen((app, page) => {
       workyear: shown(user.work_year),
     }
   })
-  const guard = submitGuard()
+  const guard = submitGuard({ page })
 
   /** The profile as the service stores it: what was never chosen goes empty. */
   function profileParams(): Record<string, unknown> {

@@ -10,7 +10,7 @@ export const BACKSTAGE_PAGE = '/pages/my/myother/beCompanyBackstage'
 export default defineScreen((app, page) => {
   const { general } = app
   const state = reactive({ title: '' })
-  const guard = submitGuard()
+  const guard = submitGuard({ page })
 
   return {
     state,

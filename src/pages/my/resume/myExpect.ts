@@ -45,7 +45,7 @@ export default defineScreen((app, page) => {
     form.asFill(() => store.setResume({ ...loaded, position: { ...loaded.position, ...chosen } }))
     return {}
   })
-  const guard = submitGuard()
+  const guard = submitGuard({ page })
 
   const handleSaveExpect = guard.run(async (): Promise<boolean> => {
     // A save before the resume arrived waits for it: the fields not chosen here are the stored ones.

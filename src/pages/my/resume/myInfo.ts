@@ -41,7 +41,7 @@ export default defineScreen((app, page) => {
       ...(sex === 1 || sex === 2 ? { sexval: SEXES[sex - 1], sextype: sex } : {}),
     }
   })
-  const guard = submitGuard()
+  const guard = submitGuard({ page })
 
   const handleSave = guard.run(async (): Promise<boolean | void> => {
     // A save before the resume arrived waits for it (or asks again), keeping what was typed.

@@ -18,7 +18,7 @@ export default defineScreen((app, page) => {
     if (!hasLoadedResume(app) && !(await page.withLoading(() => loadResume(app)))) return null
     return { intro: store.myResume.desc ?? '' }
   })
-  const guard = submitGuard()
+  const guard = submitGuard({ page })
 
   const setResumeIntro = guard.run(async (): Promise<boolean> => {
     // What was typed is saved as it is; an untouched text only once the stored one is known.
