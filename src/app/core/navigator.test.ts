@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { shallowReactive, watch } from 'vue'
 import { FakePlatform } from '@/platform/fake'
 import type { App } from '@/app/core/app'
 import { BACK_SETTLE_MS, Navigator, parseRoute, resolvePath } from '@/app/core/navigator'
@@ -382,4 +383,23 @@ describe('double taps and the page ceremony', () => {
     expect(nav.pending.opens).toBe(0)
   })
 
+
+  it('stops what a screen watches when its page closes', async () => {
+    const seen: string[] = []
+    const source = shallowReactive({ value: 0 })
+    const nav = new Navigator(new FakePlatform(), async () => ({
+      factory: (_app, page) => {
+        watch(() => source.value, () => void seen.push(page.path), { flush: 'sync' })
+        return { state: {} }
+      },
+    }))
+    nav.attach({} as App)
+    await nav.launch()
+    await nav.navigateTo('/pages/msg/msg')
+    source.value++
+    await new Promise((resolve) => setTimeout(resolve, BACK_SETTLE_MS))
+    await nav.navigateBack()
+    source.value++
+    expect(seen).toEqual(['pages/home/home', 'pages/msg/msg', 'pages/home/home'])
+  })
 })

@@ -1,4 +1,5 @@
-import { markRaw, shallowReactive } from 'vue'
+import { effectScope, markRaw, shallowReactive } from 'vue'
+import type { EffectScope } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { PageEntry } from '@/app/core/pages'
@@ -32,6 +33,8 @@ export interface PageInstance {
   openedAt: number
   /** Under a page opened first from an address: its screen is made when it is first shown. */
   dormant?: boolean
+  /** What the screen watches (its forms' fields, its page's place in the stack): stopped when it closes. */
+  scope?: EffectScope
 }
 
 /** About the time a page takes to slide out: a second back within it is the same tap again. */
@@ -343,7 +346,9 @@ export class Navigator {
   private async wake(page: PageInstance): Promise<void> {
     const loaded = await this.loader(page.entry)
     page.view = loaded.view ? markRaw(loaded.view) : undefined
-    page.screen = loaded.factory(this.app, this.pageRef(page))
+    const scope = markRaw(effectScope(true))
+    page.scope = scope
+    page.screen = scope.run(() => loaded.factory(this.app, this.pageRef(page)))!
     page.dormant = false
   }
 
@@ -422,6 +427,7 @@ export class Navigator {
     page.timers.clear()
     page.loading = 0
     call(this.platform, page.screen, 'onUnload')
+    page.scope?.stop()
   }
 
   /** Shows the platform's indicator exactly while the page on top has one of its own. */
