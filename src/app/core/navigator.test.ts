@@ -310,7 +310,7 @@ describe('double taps and the page ceremony', () => {
     }
   })
 
-  it('acts on a page\'s results (back, open, toast) only while that page is in front', async () => {
+  it('acts on a page\'s results (back, toast) only while that page is in front', async () => {
     vi.useFakeTimers()
     try {
       const platform = new FakePlatform()
@@ -326,9 +326,8 @@ describe('double taps and the page ceremony', () => {
       await nav.navigateBack()
       await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
       await nav.navigateTo('/pages/my/myCollect/myCollect')
-      // The closed page's late result: no back, no open, no toast over the page now in front.
+      // The closed page's late result: no back, no toast over the page now in front.
       await profile.back()
-      await profile.open('/pages/msg/msgDetail?id=1')
       profile.toast({ title: '保存成功' })
       expect(profile.inFront()).toBe(false)
       expect(paths()).toEqual(['pages/home/home', 'pages/my/myCollect/myCollect'])
@@ -367,22 +366,34 @@ describe('double taps and the page ceremony', () => {
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/home/home', 'pages/my/myInfomation', 'pages/my/myCollect/myCollect'])
   })
 
-  it('counts the opens still under way', async () => {
-    let release: () => void = () => {}
-    const nav = new Navigator(new FakePlatform(), async (entry) => {
-      if (entry.path === 'pages/bbs/bbsDetail') await new Promise<void>((resolve) => (release = resolve))
-      return { factory: () => ({ state: {} }) }
-    })
+  it('counts the opens asked for, for the shell to hold taps a moment after each', async () => {
+    const nav = new Navigator(new FakePlatform(), async () => ({ factory: () => ({ state: {} }) }))
     nav.attach({} as App)
     await nav.launch()
-    const opening = nav.navigateTo('/pages/bbs/bbsDetail?id=1')
-    expect(nav.pending.opens).toBe(1)
-    await flush()
-    release()
-    await opening
-    expect(nav.pending.opens).toBe(0)
+    const before = nav.pending.opened
+    await nav.navigateTo('/pages/bbs/bbsDetail?id=1')
+    expect(nav.pending.opened).toBe(before + 1)
   })
 
+  it('takes a back of the page in front and another back asked for meanwhile as one', async () => {
+    vi.useFakeTimers()
+    try {
+      const refs: PageRef[] = []
+      const nav = new Navigator(new FakePlatform(), async () => ({ factory: (_app, page) => (refs.push(page), { state: {} }) }))
+      nav.attach({} as App)
+      await nav.launch()
+      await nav.navigateTo('/pages/msg/msg')
+      await nav.navigateTo('/pages/msg/msgDetail?id=1')
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await Promise.all([refs[2].back(), nav.navigateBack()])
+      expect(nav.stack.map((p) => p.path)).toEqual(['pages/home/home', 'pages/msg/msg'])
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await nav.navigateBack()
+      expect(nav.stack.map((p) => p.path)).toEqual(['pages/home/home'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('stops what a screen watches when its page closes', async () => {
     const seen: string[] = []

@@ -86,12 +86,20 @@ function call(platform: Platform, screen: Screen, hook: 'onShow' | 'onHide' | 'o
 function call(platform: Platform, screen: Screen, hook: 'onLoad', query: Query): void
 function call(platform: Platform, screen: Screen, hook: keyof Screen, ...args: unknown[]): void {
   const handler = screen[hook] as ((...a: unknown[]) => unknown) | undefined
-  if (typeof handler !== 'function') return
+  if (typeof handler === 'function') safely(platform, `${String(hook)} failed`, () => handler.apply(screen, args))
+}
+
+/** Runs a screen's handler; a failure, at once or later, is logged as `what` and goes no further. */
+export function safely(platform: Pick<Platform, 'log'>, what: string, run: () => unknown, failed?: () => void): void {
+  const fail = (error: unknown) => {
+    platform.log(what, error)
+    failed?.()
+  }
   try {
-    const result = handler.apply(screen, args)
-    if (result instanceof Promise) result.catch((error: unknown) => platform.log(`${String(hook)} failed`, error))
+    const result = run()
+    if (result instanceof Promise) result.catch(fail)
   } catch (error) {
-    platform.log(`${String(hook)} failed`, error)
+    fail(error)
   }
 }
 
@@ -101,8 +109,8 @@ function call(platform: Platform, screen: Screen, hook: keyof Screen, ...args: u
  */
 export class Navigator {
   readonly stack = shallowReactive<PageInstance[]>([])
-  /** Opens by address asked for and not finished yet (their pages' code may still be loading). */
-  readonly pending = shallowReactive({ opens: 0 })
+  /** Counts the opens by address asked for: the shell shields the page on top for a moment after each. */
+  readonly pending = shallowReactive({ opened: 0 })
   private readonly tabs = new Map<string, PageInstance>()
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
@@ -172,12 +180,9 @@ export class Navigator {
     // double tap (on the row beneath, still showing) and not a wish for a second copy.
     const top = this.current
     if (top && top.route === key && this.now() - top.openedAt < BACK_SETTLE_MS) return this.idle()
-    const open = this.run(() => this.doOpen(url)).finally(() => {
-      this.opening.delete(key)
-      this.pending.opens = this.opening.size
-    })
+    const open = this.run(() => this.doOpen(url)).finally(() => this.opening.delete(key))
     this.opening.set(key, open)
-    this.pending.opens = this.opening.size
+    this.pending.opened++
     return open
   }
 
@@ -363,27 +368,6 @@ export class Navigator {
     return !page.closed && this.current === page
   }
 
-  /** A back asked for by `page`: when its turn comes, only if that page is still on top. */
-  private backFrom(page: PageInstance, delta: number): Promise<void> {
-    if (!this.inFront(page) || !this.backAllowed()) return this.idle()
-    this.backPending = true
-    return this.run(async () => {
-      if (!this.inFront(page)) {
-        this.backPending = false
-        return
-      }
-      await this.doBack(delta)
-    })
-  }
-
-  /** An open asked for by `page`: when its turn comes, only if that page is still on top. */
-  private openFrom(page: PageInstance, url: string): Promise<void> {
-    if (!this.inFront(page)) return this.idle()
-    return this.run(async () => {
-      if (this.inFront(page)) await this.doOpen(url)
-    })
-  }
-
   /**
    * The ceremony a screen's page owns: delayed actions, its loading indicator, and the
    * navigation and toasts of its results, which act only while the page is in front.
@@ -393,8 +377,15 @@ export class Navigator {
       path: page.path,
       query: page.query,
       inFront: () => this.inFront(page),
-      back: (delta = 1) => this.backFrom(page, delta),
-      open: (url) => this.openFrom(page, url),
+      back: (delta = 1) => {
+        if (!this.inFront(page) || !this.backAllowed()) return this.idle()
+        // Any other back asked for meanwhile is the same back; none at all once the page has left the front.
+        this.backPending = true
+        return this.run(async () => {
+          this.backPending = false
+          if (this.inFront(page)) await this.doBack(delta)
+        })
+      },
       toast: (options) => {
         if (this.inFront(page)) this.platform.toast(options)
       },

@@ -21,7 +21,6 @@ function pageRef(t: TestApp): PageRef {
     later: (ms, action) => void setTimeout(action, ms),
     inFront: () => true,
     back: () => t.app.nav.navigateBack(),
-    open: (url) => t.app.nav.navigateTo(url),
     toast: (options) => t.platform.toast(options),
     async withLoading(task) {
       t.platform.showLoading()

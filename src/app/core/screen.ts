@@ -40,8 +40,6 @@ export interface PageRef {
    * page has closed or another page covers it (checked when the back's turn comes).
    */
   back(delta?: number): Promise<void>
-  /** Opens a page on top of this one, only while this page is in front. */
-  open(url: string): Promise<void>
   /** A toast of this page's result: shown only while the page is in front, dropped otherwise. */
   toast(options: ToastOptions): void
 }

@@ -138,35 +138,32 @@ describe('the focus of a page', () => {
 describe('a covered page', () => {
   it('takes no taps while the page above slides in over it, and takes them again once on top', async () => {
     const { wrapper } = await hostWithPull('keep')
-    expect(wrapper.find('[data-shield]').exists()).toBe(false)
+    expect(wrapper.find('.page-shield').exists()).toBe(false)
     await wrapper.setProps({ active: false })
-    const shield = wrapper.get('[data-shield]')
+    const shield = wrapper.get('.page-shield')
     // Over the whole page, its own bar included (the bar's layer is 100).
     expect(shield.classes()).toContain('page-shield')
     await wrapper.setProps({ active: true })
-    expect(wrapper.find('[data-shield]').exists()).toBe(false)
+    expect(wrapper.find('.page-shield').exists()).toBe(false)
   })
 
   it('has no shield of its own while it slides out (the shell shields the screen then)', async () => {
     const { wrapper } = await hostWithPull('keep')
     await wrapper.setProps({ active: false, leaving: true })
-    expect(wrapper.find('[data-shield]').exists()).toBe(false)
+    expect(wrapper.find('.page-shield').exists()).toBe(false)
   })
 })
 
 describe('the page on top while a page it opened loads', () => {
-  it('takes no taps for a moment, and again after it even when the load takes longer', async () => {
+  it('takes no taps for a moment after an open was asked for, and again after it however long the load takes', async () => {
     vi.useFakeTimers()
     try {
       const { t, wrapper } = await hostWithPull('keep')
-      t.app.nav.pending.opens = 1
-      await flush(2)
-      expect(wrapper.find('[data-shield]').exists()).toBe(true)
+      t.app.nav.pending.opened++
+      await flush(1)
+      expect(wrapper.find('.page-shield').exists()).toBe(true)
       await vi.advanceTimersByTimeAsync(300)
-      expect(wrapper.find('[data-shield]').exists()).toBe(false)
-      t.app.nav.pending.opens = 0
-      await flush(2)
-      expect(wrapper.find('[data-shield]').exists()).toBe(false)
+      expect(wrapper.find('.page-shield').exists()).toBe(false)
     } finally {
       vi.useRealTimers()
     }

@@ -26,7 +26,7 @@ export default defineScreen((app, page) => {
         return true
       }
       page.toast({ title: '提交成功', icon: 'none' })
-      await page.open(BACKSTAGE_PAGE)
+      if (page.inFront()) await app.nav.navigateTo(BACKSTAGE_PAGE)
       return true
     }),
   }
