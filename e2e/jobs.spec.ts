@@ -56,6 +56,8 @@ test('a user filters jobs by city and salary, opens one, applies and finds it un
   await expect(detail.getByText(`地址：${city}`)).toBeVisible()
   await detail.getByRole('button', { name: '发送简历' }).click()
   await expect(page.getByText('您的简历已经投递成功！')).toBeVisible()
+  // Once the success has been read, a new tap is a new application, which the service refuses.
+  await expect(page.getByText('您的简历已经投递成功！')).toBeHidden()
   await detail.getByRole('button', { name: '发送简历' }).click()
   await expect(page.getByText('您已投递过该职位，请勿重复投递')).toBeVisible()
 

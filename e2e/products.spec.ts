@@ -92,7 +92,7 @@ test('a user filters products by department and category, picks a city, opens a 
       continue
     }
     const number = (await phone.textContent())!.replace('销售电话：', '').trim()
-    const dialled = page.waitForRequest((req) => req.url().startsWith('tel:'))
+    const dialled = page.context().waitForEvent('request', (req) => req.url().startsWith('tel:'))
     await phone.click()
     expect(decodeURIComponent((await dialled).url())).toBe(`tel:${number}`)
     return
@@ -115,7 +115,7 @@ test('the sales phone of a product dials just the number', async ({ page, reques
   await page.goto(`/h5/#/pages/medical/medicalDetail?id=${found!.id}`)
   const detail = onTop(page, 'pages/medical/medicalDetail')
   await expect(detail.getByText(`销售电话：${found!.phone}`)).toBeVisible()
-  const dialled = page.waitForRequest((req) => req.url().startsWith('tel:'))
+  const dialled = page.context().waitForEvent('request', (req) => req.url().startsWith('tel:'))
   await detail.getByRole('img', { name: '拨打电话' }).click()
   expect(decodeURIComponent((await dialled).url())).toBe(`tel:${found!.phone}`)
 })

@@ -181,8 +181,40 @@ describe('company certification', () => {
     expect(await verifyPassword(first.password, row.password_hash)).toBe(true)
     const company = await server.db.selectFrom('companies').selectAll().where('id', '=', row.company_id).executeTakeFirstOrThrow()
     expect(company).toMatchObject({ company_name: '新星医疗科技有限公司', user_id: me.id })
+    expect(first.issue).toBe(1)
+    expect(await server.call('/user/admin_password_shown', { token: me.token, issue: first.issue })).toMatchObject({ code: 1 })
     const again = (await server.call<AdminInfo>('/user/return_admin', { token: me.token })).data!
-    expect(again).toEqual({ ...first, password: '' })
+    expect(again).toEqual({ ...first, password: '', issue: 0 })
+    const stored = await server.db.selectFrom('company_admins').select('password_hash').where('user_id', '=', me.id).executeTakeFirstOrThrow()
+    expect(await verifyPassword(first.password, stored.password_hash)).toBe(true)
+  })
+
+  it('hands out a fresh first password until the client says which one it showed', async () => {
+    const me = await newUser()
+    await server.call('/user/become_company', { token: me.token, company_name: '遗失医药有限公司' })
+    // The first answer is lost on the way: the next look answers a new password, the old one void.
+    const lost = (await server.call<AdminInfo>('/user/return_admin', { token: me.token })).data!
+    const shown = (await server.call<AdminInfo>('/user/return_admin', { token: me.token })).data!
+    expect(shown.password).toMatch(/^[A-Za-z0-9]{12}$/)
+    expect(shown.password).not.toBe(lost.password)
+    expect(shown.issue).toBe(2)
+    // A screen that showed the replaced one is told so; the one shown last is confirmed.
+    expect(await server.call('/user/admin_password_shown', { token: me.token, issue: lost.issue })).toEqual({ code: 0, msg: '首次密码已更新，请重新查看' })
+    expect(await server.call('/user/admin_password_shown', { token: me.token, issue: 0 })).toEqual({ code: 0, msg: '参数错误' })
+    expect(await server.call('/user/admin_password_shown', { token: me.token, issue: shown.issue })).toMatchObject({ code: 1 })
+    const row = await server.db.selectFrom('company_admins').selectAll().where('user_id', '=', me.id).executeTakeFirstOrThrow()
+    expect(await verifyPassword(shown.password, row.password_hash)).toBe(true)
+    expect(await verifyPassword(lost.password, row.password_hash)).toBe(false)
+    expect((await server.call<AdminInfo>('/user/return_admin', { token: me.token })).data!.password).toBe('')
+  })
+
+  it("confirms no other user's password", async () => {
+    const owner = await newUser()
+    const other = await newUser()
+    await server.call('/user/become_company', { token: owner.token, company_name: '确认医药有限公司' })
+    const look = (await server.call<AdminInfo>('/user/return_admin', { token: owner.token })).data!
+    expect((await server.call('/user/admin_password_shown', { token: other.token, issue: look.issue })).code).toBe(0)
+    expect((await server.call<AdminInfo>('/user/return_admin', { token: owner.token })).data!.password).not.toBe('')
   })
 
   it('hands the first password to one of two looks at the same time', async () => {

@@ -35,8 +35,10 @@ export interface CompanyAdminsTable {
   user_id: number
   username: string
   password_hash: string | null
-  /** 1 once the first password was handed out. */
+  /** 1 once the client said it showed the first password; until then each look makes a fresh one. */
   password_shown: Generated<number>
+  /** The number of the first password last handed out (0 before any). */
+  password_issue: Generated<number>
   createtime: string
 }
 

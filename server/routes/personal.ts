@@ -223,13 +223,15 @@ function firstPassword(): string {
 }
 
 /**
- * The caller's back-office account. Its first password is made up at the first look, stored
- * only as a hash and answered that one time; later looks answer it empty.
+ * The caller's back-office account. Until the client has said that it showed the first
+ * password, each look makes up a fresh one (stored only as a hash, the one before it replaced)
+ * and answers it with its number: an answer lost on the way, or a screen left before it landed,
+ * costs nothing. Of looks at the same time one gets the password.
  */
 async function returnAdmin(ctx: UserApiContext) {
   const admin = await ctx.db
     .selectFrom('company_admins')
-    .select(['id', 'username', 'password_shown'])
+    .select(['id', 'username', 'password_shown', 'password_issue'])
     .where('user_id', '=', ctx.user.id)
     .orderBy('id', 'desc')
     .executeTakeFirst()
@@ -237,19 +239,40 @@ async function returnAdmin(ctx: UserApiContext) {
   const setting = await ctx.db.selectFrom('settings').select('value').where('name', '=', ADMIN_URL_KEY).executeTakeFirst()
   const admin_url = setting?.value || `${origin(ctx.config)}/admin/`
   let password = ''
+  let issue = 0
   if (admin.password_shown === 0) {
     const fresh = firstPassword()
     const hash = await hashPassword(fresh)
-    // Only the look that flips the flag hands the password out, however many run at once.
+    const next = admin.password_issue + 1
     const changed = await ctx.db
       .updateTable('company_admins')
-      .set({ password_hash: hash, password_shown: 1 })
+      .set({ password_hash: hash, password_issue: next })
       .where('id', '=', admin.id)
       .where('password_shown', '=', 0)
+      .where('password_issue', '=', admin.password_issue)
       .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) === 1) password = fresh
+    if (Number(changed.numUpdatedRows) === 1) {
+      password = fresh
+      issue = next
+    }
   }
-  return ok<AdminInfo>({ username: admin.username, password, admin_url })
+  return ok<AdminInfo>({ username: admin.username, password, admin_url, issue })
+}
+
+/**
+ * The client showed the first password numbered `issue`: later looks answer it empty. A number
+ * that is not the last one handed out is refused (the password shown was replaced since).
+ */
+async function adminPasswordShown(ctx: UserApiContext) {
+  const issue = int(ctx.params, 'issue')
+  if (issue <= 0) return fail('参数错误')
+  const changed = await ctx.db
+    .updateTable('company_admins')
+    .set({ password_shown: 1 })
+    .where('user_id', '=', ctx.user.id)
+    .where('password_issue', '=', issue)
+    .executeTakeFirst()
+  return Number(changed.numUpdatedRows) >= 1 ? ok() : fail('首次密码已更新，请重新查看')
 }
 
 async function cooperate(ctx: UserApiContext) {
@@ -280,6 +303,7 @@ export function register(api: Api): void {
   api.user('/user/feedback_detail', feedbackDetail)
   api.user('/user/become_company', becomeCompany)
   api.user('/user/return_admin', returnAdmin)
+  api.user('/user/admin_password_shown', adminPasswordShown)
   api.user('/user/insert_coopera', cooperate)
   api.content(2, aboutContent)
 }

@@ -27,9 +27,11 @@ export const FEEDBACK_STATUS_TEXT: Readonly<Record<number, string>> = { 1: 'æœªå
 /** The back-office login of a certified company. */
 export interface AdminInfo {
   username: string
-  /** The first password, given out once; empty on every later look. */
+  /** The first password, given out until the client says it was shown; empty after that. */
   password: string
   admin_url: string
+  /** The number of the first password given out, for `/user/admin_password_shown`; 0 without one. */
+  issue?: number
 }
 
 /** Content record of `/index/h5_content` type 2. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { shallowReactive, watch } from 'vue'
 import { FakePlatform } from '@/platform/fake'
 import type { App } from '@/app/core/app'
 import { BACK_SETTLE_MS, Navigator, parseRoute, resolvePath } from '@/app/core/navigator'
@@ -307,5 +308,109 @@ describe('double taps and the page ceremony', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('acts on a page\'s results (back, toast) only while that page is in front', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = new FakePlatform()
+      const refs: PageRef[] = []
+      const nav = new Navigator(platform, async () => ({ factory: (_app, page) => (refs.push(page), { state: {} }) }))
+      nav.attach({} as App)
+      await nav.launch()
+      const paths = () => nav.stack.map((p) => p.path)
+      await nav.navigateTo('/pages/my/myInfomation')
+      const profile = refs[1]
+      expect(profile.inFront()).toBe(true)
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await nav.navigateBack()
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await nav.navigateTo('/pages/my/myCollect/myCollect')
+      // The closed page's late result: no back, no toast over the page now in front.
+      await profile.back()
+      profile.toast({ title: '保存成功' })
+      expect(profile.inFront()).toBe(false)
+      expect(paths()).toEqual(['pages/home/home', 'pages/my/myCollect/myCollect'])
+      expect(platform.toasts).toEqual([])
+      // A page that is covered (not closed) is not in front either.
+      await nav.navigateTo('/pages/msg/msgDetail?id=2')
+      await refs[2].back()
+      expect(paths()).toEqual(['pages/home/home', 'pages/my/myCollect/myCollect', 'pages/msg/msgDetail'])
+      // The page on top acts.
+      refs[3].toast({ title: '已收藏' })
+      await refs[3].back()
+      expect(paths()).toEqual(['pages/home/home', 'pages/my/myCollect/myCollect'])
+      expect(platform.toasts.map((t) => t.title)).toEqual(['已收藏'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('drops a back asked for by a page that another page covers before the back\'s turn', async () => {
+    let release: () => void = () => {}
+    const refs: PageRef[] = []
+    const platform = new FakePlatform()
+    const nav = new Navigator(platform, async (entry) => {
+      if (entry.path === 'pages/my/myCollect/myCollect') await new Promise<void>((resolve) => (release = resolve))
+      return { factory: (_app, page) => (refs.push(page), { state: {} }) }
+    })
+    nav.attach({} as App)
+    await nav.launch()
+    await nav.navigateTo('/pages/my/myInfomation')
+    // An open is under way (its module loading) when the late answer asks to go back.
+    const opening = nav.navigateTo('/pages/my/myCollect/myCollect')
+    const back = refs[1].back()
+    await flush()
+    release()
+    await Promise.all([opening, back])
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/home/home', 'pages/my/myInfomation', 'pages/my/myCollect/myCollect'])
+  })
+
+  it('counts the opens asked for, for the shell to hold taps a moment after each', async () => {
+    const nav = new Navigator(new FakePlatform(), async () => ({ factory: () => ({ state: {} }) }))
+    nav.attach({} as App)
+    await nav.launch()
+    const before = nav.pending.opened
+    await nav.navigateTo('/pages/bbs/bbsDetail?id=1')
+    expect(nav.pending.opened).toBe(before + 1)
+  })
+
+  it('takes a back of the page in front and another back asked for meanwhile as one', async () => {
+    vi.useFakeTimers()
+    try {
+      const refs: PageRef[] = []
+      const nav = new Navigator(new FakePlatform(), async () => ({ factory: (_app, page) => (refs.push(page), { state: {} }) }))
+      nav.attach({} as App)
+      await nav.launch()
+      await nav.navigateTo('/pages/msg/msg')
+      await nav.navigateTo('/pages/msg/msgDetail?id=1')
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await Promise.all([refs[2].back(), nav.navigateBack()])
+      expect(nav.stack.map((p) => p.path)).toEqual(['pages/home/home', 'pages/msg/msg'])
+      await vi.advanceTimersByTimeAsync(BACK_SETTLE_MS)
+      await nav.navigateBack()
+      expect(nav.stack.map((p) => p.path)).toEqual(['pages/home/home'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops what a screen watches when its page closes', async () => {
+    const seen: string[] = []
+    const source = shallowReactive({ value: 0 })
+    const nav = new Navigator(new FakePlatform(), async () => ({
+      factory: (_app, page) => {
+        watch(() => source.value, () => void seen.push(page.path), { flush: 'sync' })
+        return { state: {} }
+      },
+    }))
+    nav.attach({} as App)
+    await nav.launch()
+    await nav.navigateTo('/pages/msg/msg')
+    source.value++
+    await new Promise((resolve) => setTimeout(resolve, BACK_SETTLE_MS))
+    await nav.navigateBack()
+    source.value++
+    expect(seen).toEqual(['pages/home/home', 'pages/msg/msg', 'pages/home/home'])
   })
 })

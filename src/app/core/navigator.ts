@@ -1,4 +1,5 @@
-import { markRaw, shallowReactive } from 'vue'
+import { effectScope, markRaw, shallowReactive } from 'vue'
+import type { EffectScope } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { PageEntry } from '@/app/core/pages'
@@ -32,6 +33,8 @@ export interface PageInstance {
   openedAt: number
   /** Under a page opened first from an address: its screen is made when it is first shown. */
   dormant?: boolean
+  /** What the screen watches (its forms' fields, its page's place in the stack): stopped when it closes. */
+  scope?: EffectScope
 }
 
 /** About the time a page takes to slide out: a second back within it is the same tap again. */
@@ -83,12 +86,20 @@ function call(platform: Platform, screen: Screen, hook: 'onShow' | 'onHide' | 'o
 function call(platform: Platform, screen: Screen, hook: 'onLoad', query: Query): void
 function call(platform: Platform, screen: Screen, hook: keyof Screen, ...args: unknown[]): void {
   const handler = screen[hook] as ((...a: unknown[]) => unknown) | undefined
-  if (typeof handler !== 'function') return
+  if (typeof handler === 'function') safely(platform, `${String(hook)} failed`, () => handler.apply(screen, args))
+}
+
+/** Runs a screen's handler; a failure, at once or later, is logged as `what` and goes no further. */
+export function safely(platform: Pick<Platform, 'log'>, what: string, run: () => unknown, failed?: () => void): void {
+  const fail = (error: unknown) => {
+    platform.log(what, error)
+    failed?.()
+  }
   try {
-    const result = handler.apply(screen, args)
-    if (result instanceof Promise) result.catch((error: unknown) => platform.log(`${String(hook)} failed`, error))
+    const result = run()
+    if (result instanceof Promise) result.catch(fail)
   } catch (error) {
-    platform.log(`${String(hook)} failed`, error)
+    fail(error)
   }
 }
 
@@ -98,6 +109,8 @@ function call(platform: Platform, screen: Screen, hook: keyof Screen, ...args: u
  */
 export class Navigator {
   readonly stack = shallowReactive<PageInstance[]>([])
+  /** Counts the opens by address asked for: the shell shields the page on top for a moment after each. */
+  readonly pending = shallowReactive({ opened: 0 })
   private readonly tabs = new Map<string, PageInstance>()
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
@@ -169,6 +182,7 @@ export class Navigator {
     if (top && top.route === key && this.now() - top.openedAt < BACK_SETTLE_MS) return this.idle()
     const open = this.run(() => this.doOpen(url)).finally(() => this.opening.delete(key))
     this.opening.set(key, open)
+    this.pending.opened++
     return open
   }
 
@@ -337,7 +351,9 @@ export class Navigator {
   private async wake(page: PageInstance): Promise<void> {
     const loaded = await this.loader(page.entry)
     page.view = loaded.view ? markRaw(loaded.view) : undefined
-    page.screen = loaded.factory(this.app, this.pageRef(page))
+    const scope = markRaw(effectScope(true))
+    page.scope = scope
+    page.screen = scope.run(() => loaded.factory(this.app, this.pageRef(page)))!
     page.dormant = false
   }
 
@@ -348,11 +364,31 @@ export class Navigator {
     call(this.platform, page.screen, 'onShow')
   }
 
-  /** The ceremony a screen's page owns: delayed actions and its loading indicator. */
+  private inFront(page: PageInstance): boolean {
+    return !page.closed && this.current === page
+  }
+
+  /**
+   * The ceremony a screen's page owns: delayed actions, its loading indicator, and the
+   * navigation and toasts of its results, which act only while the page is in front.
+   */
   private pageRef(page: PageInstance): PageRef {
     return {
       path: page.path,
       query: page.query,
+      inFront: () => this.inFront(page),
+      back: (delta = 1) => {
+        if (!this.inFront(page) || !this.backAllowed()) return this.idle()
+        // Any other back asked for meanwhile is the same back; none at all once the page has left the front.
+        this.backPending = true
+        return this.run(async () => {
+          this.backPending = false
+          if (this.inFront(page)) await this.doBack(delta)
+        })
+      },
+      toast: (options) => {
+        if (this.inFront(page)) this.platform.toast(options)
+      },
       later: (ms, action) => {
         if (page.closed) return
         const timer = setTimeout(() => {
@@ -382,6 +418,7 @@ export class Navigator {
     page.timers.clear()
     page.loading = 0
     call(this.platform, page.screen, 'onUnload')
+    page.scope?.stop()
   }
 
   /** Shows the platform's indicator exactly while the page on top has one of its own. */

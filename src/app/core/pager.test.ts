@@ -19,6 +19,9 @@ function pageRef(t: TestApp): PageRef {
     path: 'pages/test',
     query: {},
     later: (ms, action) => void setTimeout(action, ms),
+    inFront: () => true,
+    back: () => t.app.nav.navigateBack(),
+    toast: (options) => t.platform.toast(options),
     async withLoading(task) {
       t.platform.showLoading()
       try {

@@ -1,4 +1,5 @@
 import type { App } from '@/app/core/app'
+import type { ToastOptions } from '@/platform/types'
 
 export type Query = Record<string, string>
 
@@ -32,6 +33,15 @@ export interface PageRef {
    * indicator is on screen only while this page is on top.
    */
   withLoading<T>(task: () => Promise<T>, title?: string): Promise<T>
+  /** True while this page is open and on top: what it shows and does then is what the user sees. */
+  inFront(): boolean
+  /**
+   * Goes back from this page: the "go back after success" of a late answer. Does nothing once the
+   * page has closed or another page covers it (checked when the back's turn comes).
+   */
+  back(delta?: number): Promise<void>
+  /** A toast of this page's result: shown only while the page is in front, dropped otherwise. */
+  toast(options: ToastOptions): void
 }
 
 export type ScreenFactory<T extends Screen = Screen> = (app: App, page: PageRef) => T

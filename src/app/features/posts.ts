@@ -434,7 +434,7 @@ export type PublishOutcome = 'published' | 'login' | 'refused'
  */
 export async function publishPost(
   app: App,
-  page: Pick<PageRef, 'withLoading' | 'later'>,
+  page: Pick<PageRef, 'withLoading' | 'later' | 'back' | 'toast'>,
   params: Record<string, unknown>,
   texts: PublishTexts,
 ): Promise<PublishOutcome> {
@@ -443,8 +443,9 @@ export async function publishPost(
   const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, params))
   const { code } = answer.data
   if (isOk(code)) {
-    platform.toast({ title: texts.published, icon: 'none' })
-    page.later(1000, () => nav.navigateBack(1, 'pop-out'))
+    // Told on the form's page only, and the back is that page's: a user who left it stays where they went.
+    page.toast({ title: texts.published, icon: 'none' })
+    page.later(1000, () => page.back())
     return 'published'
   }
   if (needsLogin(code)) {

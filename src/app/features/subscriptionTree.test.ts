@@ -94,6 +94,9 @@ function pageRef(t: TestApp): PageRef {
     path: 'pages/my/test',
     query: {},
     later: (ms, action) => void setTimeout(action, ms),
+    inFront: () => true,
+    back: () => t.app.nav.navigateBack(),
+    toast: (options) => t.platform.toast(options),
     async withLoading(task, title) {
       t.platform.showLoading(title)
       try {

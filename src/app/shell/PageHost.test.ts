@@ -134,3 +134,38 @@ describe('the focus of a page', () => {
     expect([scroller.attributes('tabindex'), scroller.attributes('role'), scroller.attributes('aria-label')]).toEqual(['0', 'region', '页面内容'])
   })
 })
+
+describe('a covered page', () => {
+  it('takes no taps while the page above slides in over it, and takes them again once on top', async () => {
+    const { wrapper } = await hostWithPull('keep')
+    expect(wrapper.find('.page-shield').exists()).toBe(false)
+    await wrapper.setProps({ active: false })
+    const shield = wrapper.get('.page-shield')
+    // Over the whole page, its own bar included (the bar's layer is 100).
+    expect(shield.classes()).toContain('page-shield')
+    await wrapper.setProps({ active: true })
+    expect(wrapper.find('.page-shield').exists()).toBe(false)
+  })
+
+  it('has no shield of its own while it slides out (the shell shields the screen then)', async () => {
+    const { wrapper } = await hostWithPull('keep')
+    await wrapper.setProps({ active: false, leaving: true })
+    expect(wrapper.find('.page-shield').exists()).toBe(false)
+  })
+})
+
+describe('the page on top while a page it opened loads', () => {
+  it('takes no taps for a moment after an open was asked for, and again after it however long the load takes', async () => {
+    vi.useFakeTimers()
+    try {
+      const { t, wrapper } = await hostWithPull('keep')
+      t.app.nav.pending.opened++
+      await flush(1)
+      expect(wrapper.find('.page-shield').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(wrapper.find('.page-shield').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -194,3 +194,23 @@ describe('forum publishing: "发布"', () => {
     expect(platform.callsTo('/user/insert_active')[0].data.pics).toBe(JSON.stringify([first, third]))
   })
 })
+
+describe('forum publishing answered late', () => {
+  it('says nothing and goes back from nothing once the user has left for another page', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const { t, platform, pub } = await openPub({ publish: () => new Promise((resolve) => (answer = resolve)) })
+    pub.state.title = '标题'
+    pub.state.pubtext = '正文'
+    const publishing = pub.handlePub()
+    await flush()
+    await t.app.nav.navigateBack()
+    await vi.advanceTimersByTimeAsync(400)
+    await t.open('/pages/bbs/bbsDetail?id=1')
+    answer({ code: 1, msg: '发布成功' })
+    await publishing
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/bbs/bbs', 'pages/bbs/bbsDetail'])
+    expect(platform.toasts.map((x) => x.title)).not.toContain('发布成功')
+  })
+})

@@ -110,3 +110,34 @@ describe('sharing', () => {
     expect(platform.modals[0]).toMatchObject({ content: '分享成功', showCancel: false })
   })
 })
+
+describe('sending the resume on a slow start', () => {
+  it('sends once for a second tap 250 ms after a fast answer, with one success', async () => {
+    const { platform, screen } = await openDetail()
+    await screen.handleSendResume()
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    platform.on('/user/position_active', refused('您已投递过该职位，请勿重复投递'))
+    await screen.handleSendResume()
+    expect(platform.callsTo('/user/position_active')).toHaveLength(1)
+    expect(platform.toasts.map((x) => x.title)).toEqual(['您的简历已经投递成功！'])
+  })
+
+  it('shows the indicator at once while the stored login is checked, and tells the result only on this page', async () => {
+    const platform = new FakePlatform(BASE).on('/index/company_detail', ok(detail())).on('/user/position_active', ok())
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    const screen = await t.open<Detail>('/pages/home/companyDetail?id=12')
+    const sending = screen.handleSendResume()
+    await t.settle()
+    expect(platform.loading).toBe(1)
+    expect(platform.callsTo('/user/position_active')).toEqual([])
+    // The user gives up and goes on to the resume before the check answers.
+    await t.app.nav.navigateBack()
+    await t.open('/pages/my/resume/myResume')
+    expect(platform.loading).toBe(0)
+    t.app.ctx.token = 'tok-demo'
+    await sending
+    await t.settle()
+    expect(platform.toasts.map((x) => x.title)).not.toContain('您的简历已经投递成功！')
+  })
+})

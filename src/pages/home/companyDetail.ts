@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { submitGuard } from '@/app/core/form'
+import { defineScreen, token } from '@/app/core/screen'
 import { loginChecked } from '@/app/features/calls'
 import { createShare, shareLink } from '@/app/features/share'
 import { isOk, recordOf, refusalText } from '@/common/utils/general'
@@ -35,19 +36,23 @@ export default defineScreen((app, page) => {
     },
   })
 
-  const handleSendResume = oneAtATime(async (): Promise<void> => {
-    await loginChecked(app)
-    const userToken = token(app)
-    if (!userToken) {
-      general.jumpToLogin()
-      return
+  const guard = submitGuard({ page })
+
+  // The indicator shows from the tap, also while the start-up login check is still out; the
+  // result is told only on this page, and a second tap while it shows sends nothing.
+  const handleSendResume = guard.run(async (): Promise<boolean> => {
+    const answer = await page.withLoading(async () => {
+      await loginChecked(app)
+      const userToken = token(app)
+      if (!userToken) return null
+      return general.generalGET(APPLY_PATH, { token: userToken, type: 1, id: state.id })
+    })
+    if (!answer) {
+      if (page.inFront()) general.jumpToLogin()
+      return false
     }
-    const answer = await page.withLoading(() => general.generalGET(APPLY_PATH, { token: userToken, type: 1, id: state.id }))
-    if (isOk(answer.data.code)) {
-      platform.toast({ title: APPLIED_MSG, icon: 'none' })
-      return
-    }
-    platform.toast({ title: answer.data.msg || APPLY_FAILED, icon: 'none' })
+    page.toast({ title: isOk(answer.data.code) ? APPLIED_MSG : answer.data.msg || APPLY_FAILED, icon: 'none' })
+    return true
   })
 
   return {

@@ -202,3 +202,73 @@ describe('saving', () => {
     expect(sent(platform)).toHaveLength(1)
   })
 })
+
+describe('a slow service', () => {
+  /** An answer the test releases when it wants. */
+  function held(platform: FakePlatform, path: string) {
+    let release: (body: unknown) => void = () => {}
+    platform.on(path, () => new Promise((resolve) => (release = resolve)))
+    return (body: unknown) => release(body)
+  }
+
+  it('keeps what was typed before the profile arrived, saves it, and fills only the untouched fields', async () => {
+    const platform = new FakePlatform()
+    let answer: (body: unknown) => void = () => {}
+    const { s } = await open(() => new Promise((resolve) => (answer = resolve)), platform)
+    expect(s.state.fieldsLoading).toBe(true)
+    expect(s.placeholder('请输入昵称')).toBe('加载中…')
+    s.state.nickname = '新名字'
+    const saving = s.handleSave()
+    await vi.waitFor(() => expect(platform.callsTo('/user/get_userinfo')).toHaveLength(1))
+    expect(sent(platform)).toEqual([])
+    platform.on('/user/get_userinfo', ok(stored()))
+    answer(ok(stored()))
+    await saving
+    expect(s.state.nickname).toBe('新名字')
+    expect(sent(platform)).toHaveLength(1)
+    expect(sent(platform)[0]).toMatchObject({ nickname: '新名字', birth: '1988-03-09', sex: 2, work_year: '6' })
+    expect(s.placeholder('请输入昵称')).toBe('请输入昵称')
+  })
+
+  it('a save that lands after the user left does not close the page opened since', async () => {
+    const { t, s, platform } = await open()
+    const release = held(platform, '/user/set_userinfo')
+    const saving = s.handleSave()
+    await vi.waitFor(() => expect(sent(platform)).toHaveLength(1))
+    await t.app.nav.navigateBack()
+    await new Promise((resolve) => setTimeout(resolve, 320))
+    platform.on('/user/collect_lists', ok([]))
+    await t.open('/pages/my/myCollect/myCollect')
+    release(ok())
+    await saving
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/my/my', 'pages/my/myCollect/myCollect'])
+  })
+
+  it('sends once for a second tap that follows a fast answer, while its result is on screen', async () => {
+    const { s, platform } = await open()
+    platform.on('/user/set_userinfo', refused('昵称不能超过30字'))
+    await s.handleSave()
+    await s.handleSave()
+    expect(sent(platform)).toHaveLength(1)
+    expect(platform.toasts.map((x) => x.title)).toEqual(['录入失败，昵称不能超过30字'])
+  })
+
+  it('opened at start-up before the stored login is checked, waits for the check instead of saying "登录后录入资料"', async () => {
+    const platform = new FakePlatform()
+    platform.on('/user/get_userinfo', ok(stored())).on('/user/set_userinfo', ok())
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    const s = await t.open<Profile>('/pages/my/myInfomation')
+    expect(platform.callsTo('/user/get_userinfo')).toEqual([])
+    s.state.nickname = '新名字'
+    const saving = s.handleSave()
+    await t.settle()
+    expect(platform.loading).toBe(1)
+    t.app.ctx.token = 'tok-demo'
+    await saving
+    expect(platform.toasts.map((x) => x.title)).not.toContain('登录后录入资料')
+    expect(sent(platform)).toHaveLength(1)
+    expect(sent(platform)[0]).toMatchObject({ nickname: '新名字', birth: '1988-03-09', token: 'tok-demo' })
+  })
+})

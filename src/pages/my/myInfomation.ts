@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { FIELD_LOADING, createForm, submitGuard } from '@/app/core/form'
+import { defineScreen, token } from '@/app/core/screen'
+import { loginChecked } from '@/app/features/calls'
 import { fetchUploadToken, showUploading, uploadPictures } from '@/app/features/upload'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
@@ -31,7 +33,7 @@ const shown = (value: unknown): string => (typeof value === 'string' || typeof v
 
 /** Profile editing: avatar, nickname, sex, birth date, region and years of work. */
 export default defineScreen((app, page) => {
-  const { ctx, general, platform, nav } = app
+  const { ctx, general, platform } = app
   const state = reactive({
     photo: '',
     photoKey: '',
@@ -45,37 +47,46 @@ export default defineScreen((app, page) => {
     pickerValueDefault: [0, 0, 0],
     baseurl: '',
     /** The profile arrived: only then may a save write the whole record. */
-    loaded: false,
+    get loaded(): boolean {
+      return form.loaded
+    },
+    /** The profile is on its way: the fields say so. */
+    get fieldsLoading(): boolean {
+      return form.loading
+    },
+    /** The date and region rows: "加载中…" until the profile arrives, unless already chosen. */
+    get dateShown(): string {
+      return form.loading && !form.touched('date') ? FIELD_LOADING : state.date
+    },
+    get areaShown(): string {
+      return form.loading && !form.touched('areaText') ? FIELD_LOADING : state.areaText
+    },
     /** Avatar uploads under way; a save waits for none. */
     uploading: 0,
   })
 
-  let loading: Promise<void> | null = null
-
-  function fill(user: Partial<UserInfo>): void {
+  // What the user typed or chose before the profile arrived stays; the rest is filled from it.
+  const form = createForm(state, ['photo', 'photoKey', 'nickname', 'typeIndex', 'date', 'areaText', 'workyear'], async () => {
+    // Opened by a link at start-up: the stored login is known only once its check has answered.
+    const answer = await page.withLoading(async () => {
+      await loginChecked(app)
+      return general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) })
+    })
+    if (!isOk(answer.data.code)) return null
+    const user = recordOf<UserInfo>(answer.data.data)
     const address = shown(user.headimgurl)
-    state.photo = address
-    state.photoKey = avatarKeyOf(address, ctx.global.domain)
-    state.nickname = shown(user.nickname)
-    state.date = shown(user.birth) || AREA_UNSET
     const sex = Number(user.sex)
-    state.typeIndex = sex === 1 || sex === 2 ? sex - 1 : -1
-    state.areaText = shown(user.city_address) || AREA_UNSET
-    state.workyear = shown(user.work_year)
-    state.loaded = true
-  }
-
-  function loadProfile(): Promise<void> {
-    loading ??= page
-      .withLoading(() => general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) }))
-      .then((answer) => {
-        if (isOk(answer.data.code)) fill(recordOf<UserInfo>(answer.data.data))
-      })
-      .finally(() => {
-        loading = null
-      })
-    return loading
-  }
+    return {
+      photo: address,
+      photoKey: avatarKeyOf(address, ctx.global.domain),
+      nickname: shown(user.nickname),
+      date: shown(user.birth) || AREA_UNSET,
+      typeIndex: sex === 1 || sex === 2 ? sex - 1 : -1,
+      areaText: shown(user.city_address) || AREA_UNSET,
+      workyear: shown(user.work_year),
+    }
+  })
+  const guard = submitGuard({ page })
 
   /** The profile as the service stores it: what was never chosen goes empty. */
   function profileParams(): Record<string, unknown> {
@@ -116,39 +127,41 @@ export default defineScreen((app, page) => {
     }
   }
 
-  const handleSave = oneAtATime(async (): Promise<void> => {
+  const handleSave = guard.run(async (): Promise<boolean> => {
+    await page.withLoading(() => loginChecked(app))
     if (token(app) === '') {
-      platform.toast({ title: NOT_LOGGED_IN_MSG, icon: 'none' })
-      return
+      page.toast({ title: NOT_LOGGED_IN_MSG, icon: 'none' })
+      return false
     }
     if (state.uploading > 0) {
-      platform.toast({ title: UPLOADING_MSG, icon: 'none' })
-      return
+      page.toast({ title: UPLOADING_MSG, icon: 'none' })
+      return false
     }
-    if (!state.loaded) await (loading ?? loadProfile())
-    if (!state.loaded) {
-      platform.toast({ title: NOT_LOADED_MSG, icon: 'none' })
-      return
+    // A save before the profile arrived waits for it (or asks again); the typed fields stay.
+    if (!(await form.ready())) {
+      page.toast({ title: NOT_LOADED_MSG, icon: 'none' })
+      return false
     }
     const saved = await page.withLoading(() => general.generalGET(SAVE_PATH, profileParams()))
     if (!isOk(saved.data.code)) {
       const why = saved.data.msg
-      platform.toast({ title: why ? `${SAVE_FAILED_MSG}，${why}` : SAVE_FAILED_MSG, icon: 'none' })
-      return
+      page.toast({ title: why ? `${SAVE_FAILED_MSG}，${why}` : SAVE_FAILED_MSG, icon: 'none' })
+      return true
     }
     const fresh = await general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) })
-    if (!isOk(fresh.data.code)) return
+    if (!isOk(fresh.data.code)) return true
     const record = recordOf<UserInfo>(fresh.data.data) as UserInfo
     platform.storage.set('userinfo', JSON.stringify(record))
     ctx.userinfo = record
-    void nav.navigateBack(1, 'pop-out')
+    void page.back()
+    return true
   })
 
   return {
     state,
     onLoad() {
       state.baseurl = ctx.global.baseUrl
-      void loadProfile()
+      void form.load()
     },
     ChooseImage,
     handleEduType(index: number) {
@@ -168,5 +181,7 @@ export default defineScreen((app, page) => {
       state.cpShow = true
     },
     handleSave,
+    /** The placeholder of a text field: "加载中…" while the profile is on its way. */
+    placeholder: form.placeholder,
   }
 })

@@ -4,6 +4,7 @@ import type { DialogOptions, ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+import './toast.css'
 import { trapFocus } from '@/common/utils/focusTrap'
 import { toastRegion } from './announce'
 

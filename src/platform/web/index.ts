@@ -132,7 +132,17 @@ function afterLoad(task: () => void): void {
   else window.addEventListener('load', start, { once: true })
 }
 
+/*
+ * Leaving the app (the dialer, the system's share targets) is out of the first download. The
+ * module is fetched a moment after the page has loaded, so that a tap's activation, which the browser
+ * asks of both, has it at hand.
+ */
+let leaving: Promise<typeof import('./exits')> | undefined
+// A failed load is asked for again next time.
+const exits = () => (leaving ??= import('./exits').catch((error: unknown) => ((leaving = undefined), Promise.reject(error))))
+
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
+  afterLoad(() => void exits().catch(() => {}))
   // The app's shell state once attached; until then feedback goes to a state nobody draws.
   let shellState: ShellState = {
     refreshing: false,
@@ -253,14 +263,8 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       return uploadToStorage(settings, options)
     },
     async share(options) {
-      if (typeof navigator.share !== 'function') throw new Error('当前浏览器不支持分享，请复制链接后分享')
-      try {
-        await navigator.share({ title: options.title, text: options.summary, url: options.href })
-      } catch (error) {
-        // The browser's own texts are English; the dialog shows a Chinese one.
-        const name = error instanceof Error ? error.name : ''
-        throw new Error(name === 'AbortError' ? '已取消分享' : name === 'NotAllowedError' ? '浏览器未允许分享，请复制链接后分享' : '分享失败，请复制链接后分享')
-      }
+      const { share } = await exits()
+      return share(options)
     },
     setClipboard: copyText,
     async oauthProviders() {
@@ -278,7 +282,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       return locate(settings)
     },
     dial(phone) {
-      window.location.href = `tel:${encodeURIComponent(phone)}`
+      void exits().then(({ handOver }) => handOver(document, `tel:${encodeURIComponent(phone)}`))
     },
     history: createHistoryPort(window),
     shell: {

@@ -73,3 +73,48 @@ describe('the back-office login', () => {
     expect(t.paths()).toEqual(['pages/home/home'])
   })
 })
+
+describe('the first back-office password', () => {
+  const withIssue = (issue: number, password = 'Ab3dEf6hJk8m') => ok({ ...admin, password, issue })
+
+  it('says which password it showed', async () => {
+    const platform = new FakePlatform().on('/user/return_admin', withIssue(4)).on('/user/admin_password_shown', ok())
+    const t = await createTestApp({ platform, user: {} })
+    const s = await t.open<Backstage>('/pages/my/myother/beCompanyBackstage')
+    expect(s.state.admininfo.password).toBe('Ab3dEf6hJk8m')
+    expect(platform.callsTo('/user/admin_password_shown').map((c) => c.data)).toEqual([{ token: 'tok-demo', issue: 4 }])
+  })
+
+  it('does not confirm a password that landed after the user left, and the next visit gets one', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const platform = new FakePlatform()
+      .on('/user/return_admin', () => new Promise((resolve) => (answer = resolve)))
+      .on('/user/admin_password_shown', ok())
+    const t = await createTestApp({ platform, user: {} })
+    await t.open('/pages/my/myother/beCompany')
+    await t.open('/pages/my/myother/beCompanyBackstage')
+    await t.app.nav.navigateBack()
+    answer(withIssue(1, 'Lost00000000'))
+    await t.settle()
+    expect(platform.callsTo('/user/admin_password_shown')).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, 320))
+    platform.on('/user/return_admin', withIssue(2))
+    const again = await t.open<Backstage>('/pages/my/myother/beCompanyBackstage')
+    expect(again.state.admininfo.password).toBe('Ab3dEf6hJk8m')
+    expect(platform.callsTo('/user/admin_password_shown').map((c) => c.data.issue)).toEqual([2])
+  })
+
+  it('asks once more when the password shown was replaced meanwhile, and sends nothing for a look without one', async () => {
+    const looks = [withIssue(1, 'Old000000000'), withIssue(2)]
+    const platform = new FakePlatform()
+      .on('/user/return_admin', () => looks.shift() ?? ok({ ...admin, password: '', issue: 0 }))
+      .on('/user/admin_password_shown', (call: { data: Record<string, unknown> }) => (call.data.issue === 2 ? ok() : refused('首次密码已更新，请重新查看')))
+    const t = await createTestApp({ platform, user: {} })
+    const s = await t.open<Backstage>('/pages/my/myother/beCompanyBackstage')
+    expect(s.state.admininfo.password).toBe('Ab3dEf6hJk8m')
+    expect(platform.callsTo('/user/admin_password_shown').map((c) => c.data.issue)).toEqual([1, 2])
+    await s.agettuikxinfi()
+    expect(s.state.admininfo.password).toBe('')
+    expect(platform.callsTo('/user/admin_password_shown')).toHaveLength(2)
+  })
+})

@@ -1,29 +1,33 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { submitGuard } from '@/app/core/form'
+import { defineScreen, token } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
 
 export const BECOME_COMPANY_PATH = '/user/become_company'
 export const BACKSTAGE_PAGE = '/pages/my/myother/beCompanyBackstage'
 
 /** Company certification: the company name goes to the service, which opens its back office. */
-export default defineScreen((app) => {
-  const { general, platform, nav } = app
+export default defineScreen((app, page) => {
+  const { general } = app
   const state = reactive({ title: '' })
+  const guard = submitGuard({ page })
 
   return {
     state,
-    handleSub: oneAtATime(async () => {
+    // The result (and the back-office page) shows only while this page is in front.
+    handleSub: guard.run(async (): Promise<boolean> => {
       if (state.title.trim() === '') {
-        platform.toast({ title: '请输入公司名称', icon: 'none' })
-        return
+        page.toast({ title: '请输入公司名称', icon: 'none' })
+        return false
       }
-      const answer = await general.generalGET(BECOME_COMPANY_PATH, { token: token(app), company_name: state.title })
+      const answer = await page.withLoading(() => general.generalGET(BECOME_COMPANY_PATH, { token: token(app), company_name: state.title }))
       if (!isOk(answer.data.code)) {
-        platform.toast({ title: answer.data.msg || '提交失败', icon: 'none' })
-        return
+        page.toast({ title: answer.data.msg || '提交失败', icon: 'none' })
+        return true
       }
-      platform.toast({ title: '提交成功', icon: 'none' })
-      await nav.navigateTo(BACKSTAGE_PAGE)
+      page.toast({ title: '提交成功', icon: 'none' })
+      if (page.inFront()) await app.nav.navigateTo(BACKSTAGE_PAGE)
+      return true
     }),
   }
 })

@@ -114,3 +114,22 @@ describe('job expectation', () => {
     expect(t.top<Job>().state.list).toEqual([])
   })
 })
+
+describe('job expectation that arrives late', () => {
+  it('keeps a salary chosen before the resume arrived, takes the rest from it, and saves both', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const platform = service()
+    platform.on('/user/get_user_resume', () => new Promise((resolve) => (answer = resolve)))
+    const t = await createTestApp({ platform, user: {} })
+    const screen = await t.open<Expect>('/pages/my/resume/myExpect')
+    expect(screen.loading).toBe(true)
+    screen.bindPickerChange(0)
+    const saving = screen.handleSaveExpect()
+    await t.settle()
+    expect(platform.callsTo('/user/set_user_resume')).toEqual([])
+    answer(ok({ username: '张', phone: '13800138000', exp: [], position: OLD }))
+    await saving
+    expect(screen.state.salaryIndex).toBe(0)
+    expect(platform.callsTo('/user/set_user_resume').map((c) => c.data)).toEqual([{ token: 'tok-demo', ...OLD, price_type: 1, type: 5 }])
+  })
+})

@@ -16,8 +16,8 @@ export function pickedDate(value: string | readonly string[]): string {
 }
 
 /** Adds one work-experience entry to the resume. */
-export default defineScreen((app) => {
-  const { store, platform, nav } = app
+export default defineScreen((app, page) => {
+  const { store, platform } = app
   const state = reactive({
     info: { cname: '', btext: BEGIN_PROMPT, etext: END_PROMPT, content: '' },
   })
@@ -30,11 +30,11 @@ export default defineScreen((app) => {
     // Both are year-month-day texts of fixed width: their order is the dates' order.
     if (etext < btext) return platform.toast({ title: END_BEFORE_BEGIN_MSG, icon: 'none' })
     const entry = { company_name: cname, starttime: btext, endtime: etext, content }
-    const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.experience, ...entry })
+    const answer = await page.withLoading(() => userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.experience, ...entry }))
     if (!isOk(answer.data.code)) return toastRefusal(app, answer)
     store.setResumeExp(entry)
-    platform.toast({ title: SAVED_MSG, icon: 'none' })
-    void nav.navigateBack(1, 'pop-out')
+    page.toast({ title: SAVED_MSG, icon: 'none' })
+    void page.back()
   })
 
   return {

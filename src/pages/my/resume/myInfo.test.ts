@@ -116,9 +116,53 @@ describe('basic information that did not load', () => {
 
     answer = ok(RESUME)
     await info.handleSave()
+    // Asked again; the typed phone stays, the rest comes from the resume, and the save goes out.
+    expect(info.state).toMatchObject({ nickname: '李娜', phone: '13812345678', email: 'l@x.cn' })
+    expect(saves(platform)).toEqual([{ token: 'tok-demo', type: 1, phone: '13812345678', email: 'l@x.cn', sex: 2, birth: '28', username: '李娜' }])
+  })
+})
+
+describe('basic information that arrives late', () => {
+  it('keeps the name typed before the resume arrived, and a save waits for the rest and sends it', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const platform = new FakePlatform(BASE)
+      .on('/user/get_user_resume', () => new Promise((resolve) => (answer = resolve)))
+      .on('/user/set_user_resume', ok())
+    const t = await createTestApp({ platform, user: {} })
+    const info = await t.open<Info>('/pages/my/resume/myInfo')
+    expect(info.placeholder('请输入姓名')).toBe('加载中…')
+    info.state.nickname = '王五'
+    const saving = info.handleSave()
+    await t.settle()
     expect(saves(platform)).toEqual([])
-    expect(info.state).toMatchObject({ nickname: '李娜', phone: '13912345678', email: 'l@x.cn' })
-    await info.handleSave()
-    expect(saves(platform)).toEqual([{ token: 'tok-demo', type: 1, phone: '13912345678', email: 'l@x.cn', sex: 2, birth: '28', username: '李娜' }])
+    answer(ok(RESUME))
+    await saving
+    expect(info.state).toMatchObject({ nickname: '王五', phone: '13912345678', sexval: '女' })
+    expect(saves(platform)).toEqual([{ token: 'tok-demo', type: 1, phone: '13912345678', email: 'l@x.cn', sex: 2, birth: '28', username: '王五' }])
+    expect(platform.callsTo('/user/get_user_resume')).toHaveLength(1)
+  })
+
+  it('does not go back from a page the user has left before the save was answered', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (body: unknown) => void = () => {}
+      const platform = new FakePlatform(BASE).on('/user/get_user_resume', ok(RESUME)).on('/user/set_user_resume', () => new Promise((resolve) => (answer = resolve)))
+      const t = await createTestApp({ platform, user: {} })
+      await t.open('/pages/my/resume/myResume')
+      const info = await t.open<Info>('/pages/my/resume/myInfo')
+      const saving = info.handleSave()
+      await t.settle()
+      await t.app.nav.navigateBack()
+      await vi.advanceTimersByTimeAsync(400)
+      await t.open('/pages/my/resume/myIntro')
+      answer(ok())
+      await saving
+      await vi.advanceTimersByTimeAsync(1500)
+      await t.settle()
+      expect(t.paths()).toEqual(['pages/my/resume/myResume', 'pages/my/resume/myIntro'])
+      expect(platform.toasts.map((x) => x.title)).not.toContain('录入成功')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { createForm, submitGuard } from '@/app/core/form'
+import { defineScreen, token } from '@/app/core/screen'
 import { RESUME_PATH, RESUME_TYPE, SAVE_RESUME_PATH } from '@/app/features/jobs'
 import { userCall } from '@/app/features/calls'
 import { isOk, recordOf } from '@/common/utils/general'
@@ -13,7 +14,7 @@ export const SAVE_FAILED = '录入失败'
 
 /** The basic information of the resume: name, phone, e-mail, sex and age. */
 export default defineScreen((app, page) => {
-  const { platform, store, nav } = app
+  const { platform, store } = app
   const state = reactive({
     nickname: '',
     phone: '',
@@ -25,49 +26,55 @@ export default defineScreen((app, page) => {
 
   const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
-  // The form of a resume that never arrived is not saved over it.
-  let loaded = false
-
-  async function load(): Promise<boolean> {
-    const answer = await userCall<ResumeRecord>(app, RESUME_PATH)
-    if (!isOk(answer.data.code)) return false
+  // The form of a resume that never arrived is not saved over it; what the user typed before it
+  // arrived stays.
+  const form = createForm(state, ['nickname', 'phone', 'email', 'sexval', 'sextype', 'year'], async () => {
+    const answer = await page.withLoading(() => userCall<ResumeRecord>(app, RESUME_PATH))
+    if (!isOk(answer.data.code)) return null
     const resume = recordOf<ResumeRecord>(answer.data.data)
-    state.nickname = text(resume.username)
     const sex = Number(resume.sex)
-    if (sex === 1 || sex === 2) {
-      state.sexval = SEXES[sex - 1]
-      state.sextype = sex
+    return {
+      nickname: text(resume.username),
+      phone: text(resume.phone),
+      email: text(resume.email),
+      year: text(resume.birth),
+      ...(sex === 1 || sex === 2 ? { sexval: SEXES[sex - 1], sextype: sex } : {}),
     }
-    state.phone = text(resume.phone)
-    state.email = text(resume.email)
-    state.year = text(resume.birth)
-    loaded = true
-    return true
-  }
+  })
+  const guard = submitGuard({ page })
 
-  const handleSave = oneAtATime(async (): Promise<void> => {
-    if (!loaded && token(app)) {
-      // Asked again; the form then shown is the one a later save sends.
-      if (!(await load())) platform.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
-      return
+  const handleSave = guard.run(async (): Promise<boolean | void> => {
+    // A save before the resume arrived waits for it (or asks again), keeping what was typed.
+    if (token(app) && !(await form.ready())) {
+      page.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
+      return false
     }
     const phone = state.phone.trim()
-    if (phone === '') return platform.toast({ title: '请填写手机号', icon: 'none' })
-    if (!PHONE.test(phone)) return platform.toast({ title: '手机号格式不对', icon: 'none' })
-    if (!token(app)) return platform.toast({ title: '登录后录入资料', icon: 'none' })
+    if (phone === '') return void page.toast({ title: '请填写手机号', icon: 'none' })
+    if (!PHONE.test(phone)) return void page.toast({ title: '手机号格式不对', icon: 'none' })
+    if (!token(app)) return void page.toast({ title: '登录后录入资料', icon: 'none' })
     const answer = await page.withLoading(() =>
       userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.basic, phone, email: state.email, sex: state.sextype, birth: state.year, username: state.nickname }),
     )
-    if (!isOk(answer.data.code)) return platform.toast({ title: SAVE_FAILED, icon: 'none' })
+    if (!isOk(answer.data.code)) {
+      page.toast({ title: SAVE_FAILED, icon: 'none' })
+      return true
+    }
     store.setResumeInfo({ username: state.nickname })
-    platform.toast({ title: SAVED_MSG, icon: 'none' })
-    page.later(1000, () => nav.navigateBack(1))
+    page.toast({ title: SAVED_MSG, icon: 'none' })
+    page.later(1000, () => page.back())
+    return true
   })
 
   return {
     state,
     async onLoad() {
-      await load()
+      await form.load()
+    },
+    /** The placeholder of a text field: "加载中…" while the resume is on its way. */
+    placeholder: form.placeholder,
+    get loading(): boolean {
+      return form.loading
     },
     async selectSex() {
       const index = await platform.actionSheet(SEXES)

@@ -72,10 +72,9 @@ describe('personal introduction', () => {
     expect(platform.lastToast()).toBe('简历加载失败，请稍后重试')
 
     answer = ok({ phone: '13800138000', desc: '十年经验', position: {}, exp: [] })
+    // Asked again before the save: the stored text goes out, not the empty field.
     await intro.setResumeIntro()
-    expect(platform.callsTo('/user/set_user_resume')).toEqual([])
     expect(intro.state.intro).toBe('十年经验')
-    await intro.setResumeIntro()
     expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['十年经验'])
   })
 
@@ -86,6 +85,35 @@ describe('personal introduction', () => {
     const intro = await t.open<Intro>('/pages/my/resume/myIntro')
     intro.handleInput('新的介绍')
     await intro.setResumeIntro()
+    expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['新的介绍'])
+  })
+
+  it('keeps a text typed before the introduction arrived, and saves it', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const platform = service()
+    platform.on('/user/get_user_resume', () => new Promise((resolve) => (answer = resolve)))
+    const t = await createTestApp({ platform, user: {} })
+    const intro = await t.open<Intro>('/pages/my/resume/myIntro')
+    expect(intro.placeholder('请输入你的个人介绍')).toBe('加载中…')
+    intro.handleInput('新的介绍')
+    answer(ok({ phone: '13800138000', desc: '十年经验', position: {}, exp: [] }))
+    await t.settle()
+    expect(intro.state.intro).toBe('新的介绍')
+    await intro.setResumeIntro()
+    expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['新的介绍'])
+  })
+
+  it('shows the indicator from the tap while the stored login is still being checked', async () => {
+    const { t, platform, intro } = await fromOverview()
+    t.app.ctx.token = undefined
+    intro.handleInput('新的介绍')
+    const saving = intro.setResumeIntro()
+    await t.settle()
+    expect(platform.loading).toBe(1)
+    expect(platform.callsTo('/user/set_user_resume')).toEqual([])
+    t.app.ctx.token = 'tok-demo'
+    await saving
+    expect(platform.loading).toBe(0)
     expect(platform.callsTo('/user/set_user_resume').map((c) => c.data.desc)).toEqual(['新的介绍'])
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime } from '@/app/core/screen'
-import { RESUME_TYPE, SAVE_RESUME_PATH, ensureResume, hasLoadedResume, loadResume } from '@/app/features/jobs'
+import { createForm, submitGuard } from '@/app/core/form'
+import { defineScreen } from '@/app/core/screen'
+import { RESUME_TYPE, SAVE_RESUME_PATH, hasLoadedResume, loadResume } from '@/app/features/jobs'
 import { toastRefusal, userCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 
@@ -9,36 +10,43 @@ export const SAVED_MSG = '保存成功'
 export const RESUME_NOT_LOADED = '简历加载失败，请稍后重试'
 
 /** The personal introduction of the resume, saved exactly as typed. */
-export default defineScreen((app) => {
-  const { store, platform, nav } = app
+export default defineScreen((app, page) => {
+  const { store } = app
   const state = reactive({ intro: store.myResume.desc ?? '' })
-  let typed = false
+  // Opened without the overview (a link, a reload): the introduction comes from the service.
+  const form = createForm(state, ['intro'], async () => {
+    if (!hasLoadedResume(app) && !(await page.withLoading(() => loadResume(app)))) return null
+    return { intro: store.myResume.desc ?? '' }
+  })
+  const guard = submitGuard({ page })
 
-  const setResumeIntro = oneAtATime(async (): Promise<void> => {
-    if (!typed && !hasLoadedResume(app)) {
-      // Asked again; the text then shown is the one a later "完成" saves.
-      if (await loadResume(app)) state.intro = store.myResume.desc ?? ''
-      else platform.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
-      return
+  const setResumeIntro = guard.run(async (): Promise<boolean> => {
+    // What was typed is saved as it is; an untouched text only once the stored one is known.
+    if (!form.touched('intro') && !(await form.ready())) {
+      page.toast({ title: RESUME_NOT_LOADED, icon: 'none' })
+      return false
     }
-    const answer = await userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.intro, desc: state.intro })
-    if (!isOk(answer.data.code)) return toastRefusal(app, answer)
+    const answer = await page.withLoading(() => userCall(app, SAVE_RESUME_PATH, { type: RESUME_TYPE.intro, desc: state.intro }))
+    if (!isOk(answer.data.code)) {
+      if (page.inFront()) toastRefusal(app, answer)
+      return true
+    }
     store.setResumeIntro(state.intro)
-    platform.toast({ title: SAVED_MSG, icon: 'none' })
-    void nav.navigateBack(1, 'pop-out')
+    page.toast({ title: SAVED_MSG, icon: 'none' })
+    void page.back()
+    return true
   })
 
   return {
     state,
     async onLoad() {
-      // Opened without the overview (a link, a reload): the introduction comes from the service.
-      await ensureResume(app)
-      if (!typed) state.intro = store.myResume.desc ?? ''
+      await form.load()
     },
     handleInput(value: string) {
-      typed = true
       state.intro = value
     },
+    /** The placeholder of the text: "加载中…" while the introduction is on its way. */
+    placeholder: form.placeholder,
     setResumeIntro,
   }
 })
