@@ -9,6 +9,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { ensureFree, post } from './bench-http.mjs'
 import { startCluster } from './pg-cluster.mjs'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -31,20 +32,6 @@ process.on('uncaughtException', (error) => {
   console.error(error)
   process.exit(1)
 })
-
-async function post(port, servicePath, body) {
-  const res = await fetch(`http://127.0.0.1:${port}/api${servicePath}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return res.json()
-}
-
-async function ensureFree(port) {
-  try {
-    await fetch(`http://127.0.0.1:${port}/`)
-  } catch {
-    return
-  }
-  throw new Error(`port ${port} is in use: stop what listens there or set BENCH_PORT`)
-}
 
 async function startInstance(port, env) {
   await ensureFree(port)

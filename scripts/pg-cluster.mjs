@@ -114,3 +114,23 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   cluster.stop()
   process.exit(status)
 }
+
+/**
+ * Runs a command once more with a throwaway cluster's address in `env[variable]`, and exits with
+ * its status; without the server binaries it says so (`without`) and exits 0.
+ */
+export async function runOnCluster({ what, without, command, args, variable }) {
+  if (!ensureServerBinaries()) {
+    console.log(`PostgreSQL server binaries not found: ${without}`)
+    process.exit(0)
+  }
+  const cluster = await startCluster()
+  console.log(`${what} on PostgreSQL (${cluster.url})`)
+  let status = 1
+  try {
+    status = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, [variable]: cluster.url } }).status ?? 1
+  } finally {
+    cluster.stop()
+  }
+  process.exit(status)
+}
