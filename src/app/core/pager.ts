@@ -101,6 +101,8 @@ export interface PagedList {
   more(reach?: Reach): Promise<PageOutcome>
   /** Empties the list and forgets the pages; an answer still on its way is then dropped. */
   reset(): void
+  /** Empties the list and forgets the pages but keeps what the view draws: a failure stays with its retry. */
+  clear(): void
   /** Asks again what failed last: page 1 when nothing is shown or the reload failed, else the next page. */
   retry(): Promise<PageOutcome>
   /** Opens the login page for a list whose login has ended; the list reloads once logged in. */
@@ -308,6 +310,14 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
     Object.assign(status, { phase: 'idle', failure: null, message: '', refusal: null, loading: false })
   }
 
+  function clear(): void {
+    generation++
+    loadingGeneration = null
+    status.loading = false
+    fields[field] = []
+    setPage(0)
+  }
+
   function retry(): Promise<PageOutcome> {
     if (failedAsk === 'more' && status.count > 0 && loaded > 0) return more()
     return reload()
@@ -317,6 +327,7 @@ export function createPagedList<O extends object>(app: PagerHost, page: Pick<Pag
     reload,
     more,
     reset,
+    clear,
     retry,
     login() {
       app.session?.askLogin({ immediate: true })

@@ -137,6 +137,48 @@ describe('the service feed', () => {
     expect(platform.lastToast()).toBe('服务繁忙')
   })
 
+  it('draws a refused show as a failure with its retry, not as an empty feed', async () => {
+    const platform = service()
+    const { t, feed } = await openFeed(platform)
+    platform.on('/index/life_lists', refused('服务繁忙'))
+    await visitAndReturn(t)
+    expect(feed.feed.status).toMatchObject({ phase: 'failed', failure: 'refused', message: '服务繁忙', count: 0 })
+    platform.on('/index/life_lists', pagedService(byLabel))
+    platform.calls.length = 0
+    await feed.feed.retry()
+    expect(feedCalls(platform)).toEqual([{ method: 'POST', label: 0, page: 1, pagesize: 10, token: 'tok-demo' }])
+    expect(feed.feed.status.phase).toBe('loaded')
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline'), 'network', '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), 'timeout', '网络不给力，请稍后重试'],
+  ] as const)('%s on opening: the feed is drawn failed, says so once, and 重新加载 asks page 1 again', async (_name, answer, failure, text) => {
+    vi.useFakeTimers()
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/life_lists', answer)
+    const t = await createTestApp({ platform, user: {} })
+    const opening = t.open<Feed>('/pages/home/serve/serveList?name=供需服务')
+    await vi.advanceTimersByTimeAsync(16000)
+    const feed = await opening
+    await t.settle()
+    expect(feed.feed.status).toMatchObject({ phase: 'failed', failure, message: text, count: 0 })
+    expect(platform.toasts.filter((toast) => toast.title === text)).toHaveLength(1)
+    platform.on('/index/life_lists', pagedService(byLabel))
+    platform.calls.length = 0
+    await feed.feed.retry()
+    expect(feedCalls(platform)).toEqual([{ method: 'POST', label: 0, page: 1, pagesize: 10, token: 'tok-demo' }])
+    expect(feed.feed.status.phase).toBe('loaded')
+    expect(titles(feed.state)).toHaveLength(10)
+  })
+
+  it('is empty only when the service found nothing', async () => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/life_lists', ok([]))
+    const { feed } = await openFeed(platform)
+    expect(feed.feed.status).toMatchObject({ phase: 'empty', count: 0 })
+  })
+
   it('drops items that are not records', async () => {
     const platform = new FakePlatform(BASE)
     platform.on('/index/life_lists', ok([post(1), null, 'x', post(2)]))
@@ -218,7 +260,7 @@ describe('pull-down', () => {
 
   it.each([
     ['refused, says why', refused('服务繁忙'), '服务繁忙'],
-    ['unanswered, says nothing', new Error('offline'), undefined],
+    ['unanswered, says so', new Error('offline'), '网络连接失败，请稍后重试'],
   ])('%s: the list stays and the pull-down still stops', async (_name, answer, toast) => {
     const platform = service()
     const { feed, state } = await openFeed(platform)

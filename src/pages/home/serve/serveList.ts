@@ -5,7 +5,7 @@ import type { Reach } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
-import { needsLogin, refusalText } from '@/common/utils/general'
+import { isTimeout, needsLogin, refusalText, unanswered } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { rowId } from '@/common/utils/ids'
@@ -14,9 +14,6 @@ export const FEED_PAGE_SIZE = 10
 export const FEED_NO_MORE = '没有更多了'
 export const SEARCH_PAGE = '/pages/home/serve/serSearch'
 export const PUBLISH_PAGE = '/pages/home/serve/servePub'
-
-/** A plain request that reached no service: it changes nothing and shows nothing. */
-const UNANSWERED: Answer = { statusCode: 0, header: {}, data: { code: -1, msg: '' } }
 
 /**
  * The service posts, ten a page, filtered by label. The first load and the pull-down ask with a
@@ -38,8 +35,6 @@ export default defineScreen((app, page) => {
     get fixStyle() {
       return `top:${ctx.CustomBar ?? 0}px;`
     },
-    /** A first page has landed or was refused: until then the empty text would be premature. */
-    loaded: false,
   })
 
   // The next page request goes out as a plain GET (load and pull-down).
@@ -56,7 +51,8 @@ export default defineScreen((app, page) => {
           if (needsLogin(answer.data.code)) ctx.jumpToLogin()
           resolve(answer)
         },
-        fail: () => resolve(UNANSWERED),
+        // No answer: the list keeps its rows and says so, as any other read that got none.
+        fail: (error) => resolve(unanswered(isTimeout(error))),
       })
     })
   }
@@ -82,10 +78,9 @@ export default defineScreen((app, page) => {
   })
 
   function landed(outcome: PageOutcome): void {
-    if (outcome === 'items' || outcome === 'empty' || outcome === 'refused') state.loaded = true
-    // A refused page says why, unless it wants a login (that has its own prompt) or the plain
-    // request got no answer at all, which shows nothing.
-    if (outcome === 'refused' && lastAnswer && lastAnswer !== UNANSWERED && !needsLogin(lastAnswer.data.code)) {
+    // A refused page says why, unless it wants a login (that has its own prompt); a page that got
+    // no answer has been told by the list.
+    if (outcome === 'refused' && lastAnswer && lastAnswer.statusCode !== 0 && !needsLogin(lastAnswer.data.code)) {
       app.platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
     }
   }
@@ -102,23 +97,24 @@ export default defineScreen((app, page) => {
     landed(await pending)
   }
 
-  /** Page 1 through the service client; a refused answer leaves the list empty. */
+  /** Page 1 through the service client; a refused answer leaves the list empty, with its retry. */
   async function reloadShown(): Promise<void> {
     const outcome = await pager.reload()
-    if (outcome === 'refused') pager.reset()
+    if (outcome === 'refused') pager.clear()
     landed(outcome)
   }
 
   function startTimer(): void {
     timer.start(store.reshTime, async () => {
       const outcome = await pager.reload()
-      if (outcome === 'items' || outcome === 'empty') state.loaded = true
       if (outcome === 'empty') app.platform.toast({ title: FEED_NO_MORE, icon: 'none' })
     })
   }
 
   return {
     state,
+    /** The feed's list state, for its view. */
+    feed: pager,
     onLoad(query: Record<string, string>) {
       state.title = query.name ?? ''
       void reloadPlain()
@@ -140,7 +136,6 @@ export default defineScreen((app, page) => {
     async getType(label: number | string) {
       state.lable = Number(label) || 0
       pager.reset()
-      state.loaded = false
       app.platform.shell.pageScrollTo(0, 0)
       landed(await pager.reload())
     },
