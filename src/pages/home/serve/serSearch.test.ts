@@ -62,16 +62,39 @@ describe('service search', () => {
   it('shows the empty text before a search and after one that found nothing, not while one is on its way', async () => {
     const platform = service()
     const { search, state } = await openSearch(platform)
-    expect(state.showEmpty).toBe(true)
+    expect(search.results.status).toMatchObject({ phase: 'idle', count: 0 })
     let answer: (value: unknown) => void = () => {}
     platform.on('/index/life_lists', () => new Promise((resolve) => (answer = resolve)))
     state.cname = '不存在'
     const searching = search.handleSearch()
     await flush()
-    expect(state.showEmpty).toBe(false)
+    expect(search.results.status.phase).toBe('loading')
     answer({ code: 1, data: [] })
     await searching
-    expect(state).toMatchObject({ showEmpty: true, servelist: [] })
+    expect(search.results.status).toMatchObject({ phase: 'empty', count: 0 })
+    expect(state.servelist).toEqual([])
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline'), 'network', '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), 'timeout', '网络不给力，请稍后重试'],
+  ] as const)('%s: the search is drawn failed, not empty, and 重新加载 searches the same words again', async (_name, answer, failure, text) => {
+    vi.useFakeTimers()
+    const platform = service()
+    const { search, state } = await openSearch(platform)
+    platform.on('/index/life_lists', answer)
+    state.cname = '求购'
+    const searching = search.handleSearch()
+    await vi.advanceTimersByTimeAsync(16000)
+    await searching
+    expect(search.results.status).toMatchObject({ phase: 'failed', failure, message: text, count: 0 })
+    expect(platform.lastToast()).toBe(text)
+    platform.on('/index/life_lists', ok([{ id: 3, title: '求购A' }]))
+    platform.calls.length = 0
+    await search.results.retry()
+    expect(platform.callsTo('/index/life_lists').map((c) => c.data)).toEqual([{ search: '求购', page: 1, pagesize: 100, token: 'tok-demo' }])
+    expect(search.results.status.phase).toBe('loaded')
+    vi.useRealTimers()
   })
 
   it('a newer search wins over an older one still on its way', async () => {

@@ -16,12 +16,6 @@ export default defineScreen((app, page) => {
   const state = reactive({
     cname: '',
     servelist: [] as ServiceListItem[],
-    /** A search is on its way. */
-    searching: false,
-    /** "暂无数据~" under the bar: before any search too, as the product search shows its empty text. */
-    get showEmpty(): boolean {
-      return state.servelist.length === 0 && !state.searching
-    },
   })
   let lastAnswer: Answer | null = null
   const results = createPagedList(app, page, {
@@ -41,15 +35,14 @@ export default defineScreen((app, page) => {
   /** The keyword as typed, also when empty; a newer search replaces an older one still on its way. */
   async function handleSearch(): Promise<void> {
     platform.hideKeyboard()
-    state.searching = true
     const outcome = await results.reload()
-    // A newer search may still be on its way.
-    state.searching = results.busy
     if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 
   return {
     state,
+    /** The results' list state: "暂无数据~" before a search too, a failure with its retry apart from it. */
+    results: { status: results.status, retry: handleSearch, login: results.login },
     handleSearch,
     handleBack() {
       void nav.navigateBack(1, 'pop-out')
