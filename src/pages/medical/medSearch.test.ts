@@ -112,6 +112,35 @@ describe('the product search', () => {
     expect(platform.loading).toBe(0)
   })
 
+  it('draws a search that got no answer as failed, not as "没有该类数据", and 重新加载 asks the same search again', async () => {
+    const { search, platform } = await openSearch(() => new Error('offline'))
+    expect(search.results.status).toMatchObject({ phase: 'idle', count: 0 })
+    search.state.cname = '血压计'
+    await search.handleSearchBtn()
+    search.state.cname = '改了'
+    expect(search.results.status).toMatchObject({ phase: 'failed', failure: 'network', message: '网络连接失败，请稍后重试' })
+    platform.on('/index/project_lists', pagedService(matching))
+    platform.calls.length = 0
+    await search.results.retry()
+    expect(asked(platform)).toEqual([{ search: '血压计', page: 1 }])
+    expect(search.results.status.phase).toBe('loaded')
+    expect(search.state.items.map((p) => p.id)).toEqual([100, 101, 102])
+  })
+
+  it('a further page that got no answer keeps the rows, and 重新加载 asks that page', async () => {
+    const { search, platform } = await openSearch()
+    search.state.cname = '阿托伐他汀'
+    await search.handleSearchBtn()
+    platform.on('/index/project_lists', () => new Error('offline'))
+    await search.onReachBottom()
+    expect(search.results.status).toMatchObject({ phase: 'failed', failure: 'network', count: 10 })
+    platform.on('/index/project_lists', pagedService(matching))
+    platform.calls.length = 0
+    await search.results.retry()
+    expect(asked(platform)).toEqual([{ search: '阿托伐他汀', page: 2 }])
+    expect(search.state.items).toHaveLength(20)
+  })
+
   it('a double tap on "确定" lists the results once', async () => {
     const { search } = await openSearch(ok(PRODUCTS.slice(0, 3)))
     search.state.cname = '阿托伐他汀'

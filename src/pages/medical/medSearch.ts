@@ -40,7 +40,6 @@ export default defineScreen((app, page) => {
     pageSize: null,
     params: () => ({ search: searchedText }),
     noMore: { text: SEARCH_NO_MORE, when: 'empty' },
-    // Nothing found after a lost connection is not an empty result: say so.
   })
 
   // After a search that found nothing there is nothing further to ask for.
@@ -55,8 +54,15 @@ export default defineScreen((app, page) => {
     }
   }
 
+  /** Asks again what failed: the search itself, or the further page. */
+  function retry() {
+    return handleSearch(() => (pager.status.count > 0 ? list.more() : list.reload()))
+  }
+
   return {
     state,
+    /** The results' list state: the empty text before a search too, a failure with its retry apart from it. */
+    results: { status: pager.status, retry, login: pager.login },
     /** A new search from page 1; the text goes as typed, also when empty. */
     handleSearchBtn() {
       state.isResh = false
