@@ -68,13 +68,40 @@ describe('the photo feed', () => {
     expect(state.p).toBe(1)
   })
 
-  it('a refused show leaves the list empty and says why', async () => {
+  it('a refused show leaves the list empty, says why and offers its retry', async () => {
     const platform = new FakePlatform(BASE)
     platform.on('/index/photo_lists', refused('服务繁忙'))
-    const { state } = await openFeed(platform)
+    const { feed, state } = await openFeed(platform)
     expect(state.vlist).toEqual([])
-    expect(state.loaded).toBe(true)
+    expect(feed.feed.status).toMatchObject({ phase: 'failed', failure: 'refused', message: '服务繁忙' })
     expect(platform.lastToast()).toBe('服务繁忙')
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline'), 'network', '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), 'timeout', '网络不给力，请稍后重试'],
+  ] as const)('%s: the feed is drawn failed, not "暂无数据", and 重新加载 asks page 1 again', async (_name, answer, failure, text) => {
+    vi.useFakeTimers()
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/photo_lists', answer)
+    const { feed, state } = await openFeed(platform)
+    await vi.advanceTimersByTimeAsync(16000)
+    expect(feed.feed.status).toMatchObject({ phase: 'failed', failure, message: text, count: 0 })
+    expect(platform.lastToast()).toBe(text)
+    platform.on('/index/photo_lists', ok([card(1), card(2)]))
+    platform.calls.length = 0
+    await feed.feed.retry()
+    expect(platform.callsTo('/index/photo_lists').map((c) => c.data)).toEqual([{ page: 1, pagesize: 10 }])
+    expect(state.vlist).toHaveLength(2)
+    expect(feed.feed.status.phase).toBe('loaded')
+    vi.useRealTimers()
+  })
+
+  it('is empty only when the service found nothing', async () => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/photo_lists', ok([]))
+    const { feed } = await openFeed(platform)
+    expect(feed.feed.status).toMatchObject({ phase: 'empty', count: 0 })
   })
 
   it.each([

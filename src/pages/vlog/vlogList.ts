@@ -28,8 +28,6 @@ export default defineScreen((app, page) => {
     vlist: [] as PhotoListItem[],
     /** The last page loaded (0 while none has landed since the list was emptied). */
     p: 1,
-    /** A first page has landed or was refused: until then the empty text would be premature. */
-    loaded: false,
   })
   let lastAnswer: Answer | null = null
   const pager = createPagedList(app, page, {
@@ -45,19 +43,20 @@ export default defineScreen((app, page) => {
   })
 
   function landed(outcome: PageOutcome): void {
-    if (outcome === 'items' || outcome === 'empty' || outcome === 'refused') state.loaded = true
     if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
   }
 
-  /** Page 1 again; a refused page leaves the list empty. The pull-down indicator stops either way. */
+  /** Page 1 again; a refused page leaves the list empty, with its retry. The pull-down indicator stops either way. */
   async function reload(): Promise<void> {
     const outcome = await pager.reload()
-    if (outcome === 'refused') pager.reset()
+    if (outcome === 'refused') pager.clear()
     landed(outcome)
   }
 
   return {
     state,
+    /** The feed's list state, for its view. */
+    feed: pager,
     onLoad(query: Record<string, string>) {
       state.title = query.name ?? ''
     },
