@@ -197,4 +197,17 @@ describe('job feed without a connection', () => {
     expect(feed.state.worklist).toEqual([])
     expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
   })
+
+  it('draws the failure in place of "暂无相关数据", and 重新加载 asks page 1 with the filter again', async () => {
+    const platform = service()
+    platform.on('/index/position', () => new Error('offline'))
+    const { t, feed } = await openFeed(platform)
+    t.app.store.setJobFilter({ position_name: '医药代表' })
+    expect(feed.feed.status).toMatchObject({ phase: 'failed', failure: 'network', message: '网络连接失败，请稍后重试', count: 0 })
+    platform.on('/index/position', ok([]))
+    platform.calls.length = 0
+    await feed.feed.retry()
+    expect(platform.callsTo('/index/position').map((c) => c.data)).toEqual([{ citys_id: '', pid: '', price_type: 0, position_name: '医药代表', page: 1, pagesize: 10 }])
+    expect(feed.feed.status).toMatchObject({ phase: 'empty', count: 0 })
+  })
 })

@@ -20,8 +20,6 @@ export default defineScreen((app, page) => {
     salary: '',
     array: [...SalaryRanges] as string[],
     page: 1,
-    /** A page has been answered at least once (the empty text waits for it). */
-    loaded: false,
     get filter() {
       return store.jobFilter
     },
@@ -32,7 +30,7 @@ export default defineScreen((app, page) => {
     },
   })
 
-  const pager = stopWhenNothingFound(createPagedList(app, page, {
+  const list = createPagedList(app, page, {
     owner: state,
     field: 'worklist',
     counter: 'page',
@@ -41,10 +39,13 @@ export default defineScreen((app, page) => {
       const { citys_id, pid, price_type, position_name } = store.jobFilter
       return { citys_id, pid, price_type: Math.trunc(Number(price_type)) || 0, position_name }
     },
-  }), () => state.worklist)
+  })
+  const pager = stopWhenNothingFound(list, () => state.worklist)
 
   return {
     state,
+    /** The feed's list state, for its view. */
+    feed: list,
     onLoad(query: Record<string, string>) {
       state.title = query.name || DEFAULT_TITLE
     },
@@ -53,7 +54,6 @@ export default defineScreen((app, page) => {
       // Back from a job after scrolling through later pages: the list starts at its top again.
       const deep = state.page > 1
       const outcome = await pager.reload()
-      state.loaded = true
       if (deep && outcome !== 'refused' && outcome !== 'stale') app.platform.shell.pageScrollTo(0, 0)
     },
     /** Page 1 again, replacing the list once it arrives. */
