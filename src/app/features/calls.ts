@@ -7,7 +7,7 @@ import type { PageInstance } from '@/app/core/navigator'
 import type { PageOutcome, PagedList, Reach } from '@/app/core/pager'
 import { token } from '@/app/core/screen'
 import { loginChecked as storedLoginChecked } from '@/app/core/session'
-import { needsLogin, refusalText } from '@/common/utils/general'
+import { GONE_TEXT, NETWORK_FAILURE_MSG, needsLogin, recordGone, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 
 /**
@@ -96,5 +96,28 @@ export function stopWhenNothingFound(pager: PagedList, list: () => readonly unkn
       last = null
       return track(pager.more())
     },
+  }
+}
+
+/** What a detail screen shows in place of its item, from the answer of its load. */
+export interface DetailMissing {
+  /** Nothing to show: the item is gone, or no answer came. */
+  missing: boolean
+  /** No answer came (no connection, or none in time): the screen offers "重新加载". */
+  unreachable: boolean
+  /** The text in place of the item: the failure's own, or `gone`. */
+  missingText: string
+}
+
+/**
+ * The missing state of a detail: an answer that never came is a failure to retry, not a deleted
+ * item; an answer without the record is the item gone.
+ */
+export function detailMissing(answer: Answer, record: object, gone: string = GONE_TEXT): DetailMissing {
+  const unreachable = answer.statusCode === 0
+  return {
+    missing: unreachable || recordGone(answer, record),
+    unreachable,
+    missingText: unreachable ? String(answer.data.msg || NETWORK_FAILURE_MSG) : gone,
   }
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
-import { GONE_TEXT, NETWORK_FAILURE_MSG, recordGone, recordOf } from '@/common/utils/general'
+import { GONE_TEXT, recordOf } from '@/common/utils/general'
+import { detailMissing } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { decodeEntities } from '@/common/utils/postText'
 import type { NewsDetail, NewsReply } from '@/types/news'
@@ -78,10 +79,7 @@ export default defineScreen((app, page) => {
       const detail = { ...recordOf<NewsDetail>(answer.data.data) }
       if (typeof detail.content === 'string' && detail.content !== '') detail.content = fullWidthImages(detail.content)
       state.detail = detail
-      const offline = answer.statusCode === 0
-      state.missing = offline || recordGone(answer, detail)
-      state.unreachable = offline
-      state.missingText = offline ? String(answer.data.msg || NETWORK_FAILURE_MSG) : GONE_TEXT
+      Object.assign(state, detailMissing(answer, detail))
       await replies
     },
     /** The item again, after a load that got no answer. */
