@@ -4,7 +4,7 @@ import { BASE, createTestApp, flush } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
 import type { UserInfo } from '@/types/service'
-import { createPostDetail, POST_KINDS } from '@/app/features/posts'
+import { createPostDetail, POST_KINDS, postDetailScreen } from '@/app/features/posts'
 
 const SHARE_BASE = 'https://share.test'
 type Actions = ReturnType<typeof createPostDetail>['actions']
@@ -102,6 +102,44 @@ describe('loading a post', () => {
     expect(c.state.detail).toMatchObject(expected)
     expect(c.state.replay).toEqual([])
     expect(platform.loading).toBe(0)
+  })
+})
+
+describe('a post whose load got no answer', () => {
+  type Detail = ReturnType<typeof postDetailScreen>
+  it.each(KINDS.flatMap((kind) => [
+    [kind, 'no connection', () => new Error('offline'), '网络连接失败，请稍后重试'],
+    [kind, 'no answer in time', () => new Promise(() => {}), '网络不给力，请稍后重试'],
+  ] as const))('kind %i, %s: says so in place of the post, and 重新加载 loads the post and its replies', async (kind, _name, answer, text) => {
+    vi.useFakeTimers()
+    const platform = new FakePlatform(BASE)
+    const info = POST_KINDS[kind]
+    platform.on(info.detailPath, answer)
+    platform.on(info.replyPath, { code: 1, data: [] })
+    const t = await createTestApp({ platform, user: {} })
+    const screen = await t.open<Detail>(`/${info.detailPage}?id=42`)
+    await vi.advanceTimersByTimeAsync(16000)
+    expect(screen.state).toMatchObject({ missing: true, unreachable: true, missingText: text })
+    expect(platform.loading).toBe(0)
+    platform.on(info.detailPath, { code: 1, data: post() })
+    platform.on(info.replyPath, { code: 1, data: [reply('沙发')] })
+    platform.calls.length = 0
+    await screen.retry()
+    expect(platform.calls.map((call) => [call.path, call.query, call.data])).toEqual([
+      [info.detailPath, { id: '42', token: 'tok-demo' }, {}],
+      [info.replyPath, {}, { id: 42, page: 1, pagesize: 10 }],
+    ])
+    expect(screen.state).toMatchObject({ missing: false, unreachable: false, detail: { title: '标题' } })
+    expect(screen.state.replay.map((r) => r.content)).toEqual(['沙发'])
+  })
+
+  it('a post that is gone offers no retry', async () => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/forum_detail', { code: 0, msg: '帖子不存在' })
+    const t = await createTestApp({ platform, user: {} })
+    const c = createPostDetail(t.app, 1)
+    await c.load({ id: '7' })
+    expect(c.state).toMatchObject({ missing: true, unreachable: false, missingText: '内容不存在或已删除' })
   })
 })
 

@@ -18,8 +18,8 @@ import type { App } from '@/app/core/app'
 import type { PageRef, Query } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
-import { GONE_TEXT, isOk, listOf, NETWORK_FAILURE_MSG, needsLogin, queryString, recordGone, recordOf, refusalText } from '@/common/utils/general'
-import { reportFailure } from '@/app/features/calls'
+import { GONE_TEXT, isOk, listOf, needsLogin, queryString, recordOf, refusalText } from '@/common/utils/general'
+import { detailMissing, reportFailure } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postPlainText } from '@/common/utils/postText'
@@ -172,6 +172,8 @@ export interface PostDetailState {
   replying: boolean
   /** No post to show: deleted or no such id ("内容不存在或已删除"), or no answer at all (the network failure). */
   missing: boolean
+  /** The load got no answer: the view offers "重新加载". */
+  unreachable: boolean
   missingText: string
 }
 
@@ -212,6 +214,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     collecting: false,
     replying: false,
     missing: false,
+    unreachable: false,
     missingText: GONE_TEXT,
   })
 
@@ -234,10 +237,8 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     await withLoading(async () => {
       const answer = await general.generalGET<PostDetail>(`${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
       state.detail = recordOf<PostDetail>(answer.data.data)
-      // No answer at all (offline) is not a deleted post: the empty state says the network failed.
-      const offline = answer.statusCode === 0
-      state.missing = offline || recordGone(answer, state.detail)
-      state.missingText = offline ? NETWORK_FAILURE_MSG : GONE_TEXT
+      // No answer at all (offline, too late) is not a deleted post: the empty state says so, with a retry.
+      Object.assign(state, detailMissing(answer, state.detail))
     })
     const replies = await general.generalGET<PostReply[]>(kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
     state.replay = readReplies(replies.data.data)
@@ -334,6 +335,11 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     state.isShow = !state.isShow
   }
 
+  /** The post again, after a load that got no answer. */
+  function retry(): Promise<void> {
+    return load({ id: state.sid })
+  }
+
   return {
     kind,
     state,
@@ -351,6 +357,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
       copyText,
       ViewImage,
       toggleMenu,
+      retry,
     },
   }
 }
