@@ -22,16 +22,27 @@ export default defineScreen((app, page) => {
     status: 'loading' as 'loading' | 'shown' | 'missing',
     /** Why nothing is shown: the entry is gone, or the connection was lost. */
     missingText: MISSING_MSG,
+    /** The load got no answer: the view offers "重新加载". */
+    unreachable: false,
   })
+  let id = ''
+
+  async function load(): Promise<void> {
+    // A link opened logged out asks to log in instead of calling the entry deleted.
+    const answer = await page.withLoading(() => userCall(app, FEEDBACK_DETAIL_PATH, { id }))
+    state.detail = answer.data.data
+    state.status = isOk(answer.data.code) ? 'shown' : 'missing'
+    state.unreachable = answer.statusCode === 0
+    state.missingText = state.unreachable && answer.data.msg ? answer.data.msg : MISSING_MSG
+  }
 
   return {
     state,
-    async onLoad(query: Record<string, string>) {
-      // A link opened logged out asks to log in instead of calling the entry deleted.
-      const answer = await page.withLoading(() => userCall(app, FEEDBACK_DETAIL_PATH, { id: query.id ?? '' }))
-      state.detail = answer.data.data
-      state.status = isOk(answer.data.code) ? 'shown' : 'missing'
-      if (answer.statusCode === 0 && answer.data.msg) state.missingText = answer.data.msg
+    onLoad(query: Record<string, string>) {
+      id = query.id ?? ''
+      return load()
     },
+    /** The entry again, after a load that got no answer. */
+    retry: load,
   }
 })

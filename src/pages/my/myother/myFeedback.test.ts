@@ -106,6 +106,30 @@ describe('the feedback detail', () => {
     expect(s.state).toMatchObject({ status: 'missing', missingText: text })
   })
 
+  it.each([
+    ['a lost connection', () => new Error('offline'), '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), '网络不给力，请稍后重试'],
+  ])('offers 重新加载 after %s, which asks the same entry again', async (_case, answer, text) => {
+    vi.useFakeTimers()
+    try {
+      const { s, platform } = await detail(answer)
+      await vi.advanceTimersByTimeAsync(16000)
+      expect(s.state).toMatchObject({ status: 'missing', unreachable: true, missingText: text })
+      platform.on('/user/feedback_detail', ok('平台回复：已修复'))
+      platform.calls.length = 0
+      await s.retry()
+      expect(platform.callsTo('/user/feedback_detail').map((c) => c.data)).toEqual([{ id: '7', token: 'tok-demo' }])
+      expect(s.state).toMatchObject({ status: 'shown', unreachable: false, detail: '平台回复：已修复' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('an entry that is gone offers no retry', async () => {
+    const { s } = await detail(refused('反馈不存在或已删除'))
+    expect(s.state).toMatchObject({ status: 'missing', unreachable: false })
+  })
+
   it('opened by a link while logged out, asks to log in and opens the login page', async () => {
     vi.useFakeTimers()
     try {
