@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import type RegistScreen from './registXieyi'
 
@@ -28,5 +28,26 @@ describe('registration agreement', () => {
     t.platform.on('/index/h5_content/type/1', answer)
     const s = await t.open<Regist>('/pages/login/registXieyi')
     expect(s.state.missingText).toBe(missingText)
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline'), '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), '网络不给力，请稍后重试'],
+  ])('after %s offers 重新加载, which fetches the agreement again', async (_case, answer, text) => {
+    vi.useFakeTimers()
+    try {
+      const t = await createTestApp()
+      t.platform.on('/index/h5_content/type/1', answer)
+      const s = await t.open<Regist>('/pages/login/registXieyi')
+      await vi.advanceTimersByTimeAsync(16000)
+      expect(s.state).toMatchObject({ content: '', unreachable: true, missingText: text })
+      t.platform.on('/index/h5_content/type/1', { code: 1, msg: '', data: { content: '<p>协议</p>' } })
+      t.platform.calls.length = 0
+      await s.retry()
+      expect(t.platform.calls.map((c) => c.path)).toEqual(['/index/h5_content/type/1'])
+      expect(s.state).toMatchObject({ content: '<p>协议</p>', unreachable: false, missingText: '' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

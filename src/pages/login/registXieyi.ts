@@ -4,16 +4,25 @@ import { NETWORK_FAILURE_MSG, recordOf } from '@/common/utils/general'
 import type { AgreementContent } from '@/types/account'
 
 export default defineScreen((app) => {
-  const state = reactive({ content: '', missingText: '' })
+  const state = reactive({
+    content: '',
+    missingText: '',
+    /** The load got no answer: the view offers "重新加载". */
+    unreachable: false,
+  })
+  async function load(): Promise<void> {
+    const answer = await app.general.generalGET<AgreementContent>('/index/h5_content/type/1')
+    // Shown whatever the code; an answer without content leaves the page empty.
+    const { content } = recordOf<AgreementContent>(answer.data.data)
+    state.content = typeof content === 'string' ? content : ''
+    // Without a connection an empty page would pass for an agreement without text.
+    state.unreachable = answer.statusCode === 0 && !state.content
+    state.missingText = state.unreachable ? String(answer.data.msg || NETWORK_FAILURE_MSG) : ''
+  }
   return {
     state,
-    async onLoad() {
-      const answer = await app.general.generalGET<AgreementContent>('/index/h5_content/type/1')
-      // Shown whatever the code; an answer without content leaves the page empty.
-      const { content } = recordOf<AgreementContent>(answer.data.data)
-      state.content = typeof content === 'string' ? content : ''
-      // Without a connection an empty page would pass for an agreement without text.
-      state.missingText = answer.statusCode === 0 && !state.content ? NETWORK_FAILURE_MSG : ''
-    },
+    onLoad: load,
+    /** The agreement again, after a load that got no answer. */
+    retry: load,
   }
 })
