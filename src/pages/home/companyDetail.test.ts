@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp } from '../../../test/harness'
 import { ok, refused } from '../../../test/answers'
@@ -50,7 +50,7 @@ describe('job detail', () => {
 
   it('shows the empty state for a job that does not exist; sending still uses the route id', async () => {
     const { platform, screen } = await openDetail({ answer: refused('职位不存在或已下架'), apply: refused('职位不存在或已下架') })
-    expect(screen.state.missing).toBe(true)
+    expect(screen.state).toMatchObject({ missing: true, unreachable: false })
     await screen.handleSendResume()
     expect(platform.callsTo('/user/position_active')[0].data).toEqual({ token: 'tok-demo', type: 1, id: '12' })
     expect(platform.lastToast()).toBe('职位不存在或已下架')
@@ -61,6 +61,25 @@ describe('job detail', () => {
     expect(screen.state.missing).toBe(false)
     expect(screen.state.failure).toBe('网络连接失败，请稍后重试')
     expect(platform.toasts).toEqual([{ title: '网络连接失败，请稍后重试', icon: 'none' }])
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline'), '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), '网络不给力，请稍后重试'],
+  ])('after %s offers 重新加载, which asks for the same job again', async (_name, answer, text) => {
+    vi.useFakeTimers()
+    try {
+      const { platform, screen } = await openDetail({ answer })
+      await vi.advanceTimersByTimeAsync(16000)
+      expect(screen.state).toMatchObject({ missing: false, unreachable: true, failure: text })
+      platform.on('/index/company_detail', ok(detail()))
+      platform.calls.length = 0
+      await screen.retry()
+      expect(platform.callsTo('/index/company_detail').map((c) => c.query)).toEqual([{ id: '12' }])
+      expect(screen.state).toMatchObject({ missing: false, unreachable: false, failure: '', detail: { company_name: '深圳迈康医疗' } })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

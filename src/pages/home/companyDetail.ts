@@ -14,7 +14,7 @@ export const APPLY_FAILED = '投递失败，请稍后重试'
 
 /** A job with its company; a logged-in user sends the resume kept with the service to it. */
 export default defineScreen((app, page) => {
-  const { general, platform, settings } = app
+  const { general, settings } = app
   const share = createShare(app, () => ({
     title: text(state.detail.company_name),
     summary: `所在地区:${text(state.detail.shortname)}`,
@@ -31,6 +31,8 @@ export default defineScreen((app, page) => {
     missing: false,
     /** Why the job could not be fetched, when the service was not reached. */
     failure: '',
+    /** No answer came (no connection, or none in time): the view offers "重新加载". */
+    unreachable: false,
     get salary(): string {
       return salaryText(state.detail.price_type, DETAIL_SALARY)
     },
@@ -55,28 +57,37 @@ export default defineScreen((app, page) => {
     return true
   })
 
+  async function load(): Promise<void> {
+    const answer = await page.withLoading(() => general.generalGET<JobDetail>(`${DETAIL_PATH}?id=${encodeURIComponent(state.id)}`, {}))
+    state.loaded = true
+    state.missing = false
+    state.failure = ''
+    state.unreachable = answer.statusCode === 0
+    const detail = recordOf<JobDetail>(answer.data.data)
+    if (isOk(answer.data.code) && Object.keys(detail).length > 0) {
+      // The rich sections render only texts.
+      for (const field of ['desc', 'email', 'introduce'] as const) if (typeof detail[field] !== 'string') detail[field] = ''
+      state.detail = detail
+      return
+    }
+    // A lost connection or a broken service is not a missing job: say so.
+    if (answer.statusCode >= 200 && answer.statusCode < 300) {
+      state.missing = true
+      return
+    }
+    state.failure = refusalText(answer.data)
+    page.toast({ title: state.failure, icon: 'none' })
+  }
+
   return {
     state,
     share,
-    async onLoad(query: Record<string, string>) {
+    onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
-      const answer = await page.withLoading(() => general.generalGET<JobDetail>(`${DETAIL_PATH}?id=${encodeURIComponent(state.id)}`, {}))
-      state.loaded = true
-      const detail = recordOf<JobDetail>(answer.data.data)
-      if (isOk(answer.data.code) && Object.keys(detail).length > 0) {
-        // The rich sections render only texts.
-        for (const field of ['desc', 'email', 'introduce'] as const) if (typeof detail[field] !== 'string') detail[field] = ''
-        state.detail = detail
-        return
-      }
-      // A lost connection or a broken service is not a missing job: say so.
-      if (answer.statusCode >= 200 && answer.statusCode < 300) {
-        state.missing = true
-        return
-      }
-      state.failure = refusalText(answer.data)
-      platform.toast({ title: state.failure, icon: 'none' })
+      return load()
     },
+    /** The job again, after a load that got no answer. */
+    retry: load,
     handleSendResume,
     handelShare: share.toggleMask,
     sharepyq: share.sharepyq,
