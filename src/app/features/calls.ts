@@ -6,6 +6,7 @@ import type { App } from '@/app/core/app'
 import type { PageInstance } from '@/app/core/navigator'
 import type { PageOutcome, PagedList, Reach } from '@/app/core/pager'
 import { token } from '@/app/core/screen'
+import type { PageRef } from '@/app/core/screen'
 import { loginChecked as storedLoginChecked } from '@/app/core/session'
 import { GONE_TEXT, NETWORK_FAILURE_MSG, needsLogin, recordGone, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
@@ -56,6 +57,44 @@ export async function userCall<T = unknown>(app: App, path: string, params: Reco
   await loginChecked(app)
   const answer = await app.general.generalGET<T>(path, { token: token(app), ...params })
   reportFailure(app, answer, asking)
+  return answer
+}
+
+/** What a tap's call needs of its page: the indicator, and whether the page is still in front. */
+export type TapPage = Pick<PageRef, 'withLoading' | 'inFront'>
+
+export interface TapCallOptions {
+  /**
+   * Runs instead of the call when there is no login (at once when that is known, else once the
+   * start-up check has found none, and only while the page is in front); the answer is then null.
+   */
+  loggedOut?: () => void
+}
+
+/**
+ * A tap's service call of a logged-in user: the page's loading indicator from the tap on, also
+ * while the start-up check of the stored login is still out, then the call with the token. A lost
+ * connection, a late answer or an ended login is told only while the page is still in front. The
+ * caller receives the answer.
+ */
+export async function tapCall<T = unknown>(app: App, page: TapPage, path: string, params: Record<string, unknown> = {}, options: TapCallOptions = {}): Promise<Answer<T> | null> {
+  const { loggedOut } = options
+  if (loggedOut && app.ctx.token !== undefined && !token(app)) {
+    loggedOut()
+    return null
+  }
+  const asking = app.nav.current
+  const answer = await page.withLoading(async () => {
+    await loginChecked(app)
+    if (loggedOut && !token(app)) return null
+    return app.general.generalGET<T>(path, { ...params, token: token(app) })
+  })
+  if (!answer) {
+    if (page.inFront()) loggedOut?.()
+    return null
+  }
+  // A user who has gone on meanwhile hears nothing of it; the next screen meets an ended login itself.
+  if (page.inFront()) reportFailure(app, answer, asking)
   return answer
 }
 
