@@ -471,3 +471,74 @@ describe('sharing', () => {
     expect(c.share.state.show).toBe(false)
   })
 })
+
+describe('taps while the start-up check of the stored login is still out', () => {
+  type Detail = ReturnType<typeof postDetailScreen>
+
+  /** A detail opened by its link before the stored login has been checked. */
+  async function openEarly(kind: PostKind) {
+    const platform = new FakePlatform(BASE)
+    const info = POST_KINDS[kind]
+    platform.on(info.detailPath, { code: 1, data: post() })
+    platform.on(info.replyPath, { code: 1, data: [] })
+    platform.on('/user/like_active', { code: 1 })
+    platform.on('/user/reply_active', { code: 1 })
+    platform.on('/user/update_collection', { code: 1 })
+    const t = await createTestApp({ platform, user: {} })
+    const screen = await t.open<Detail>(`/${info.detailPage}?id=42`)
+    await t.settle()
+    t.app.ctx.token = undefined
+    platform.calls.length = 0
+    return { t, platform, screen }
+  }
+
+  const TAPS: Array<[string, PostKind, string, (s: Detail) => Promise<void>, Record<string, unknown>]> = [
+    ['like', 1, '/user/like_active', (s) => s.handleLike(0), { id: 42, type: 1 }],
+    ['like', 2, '/user/like_active', (s) => s.handleLike(0), { id: 42, type: 2 }],
+    ['reply', 3, '/user/reply_active', (s) => ((s.state.msg = '好'), s.handleMsg()), { id: 42, type: 3, content: '好' }],
+    ['collect', 1, '/user/update_collection', (s) => s.handleCollect(0), { collection_type: 1, collection_id: 42 }],
+  ]
+
+  it.each(TAPS)('%s on kind %i shows the indicator at once and sends with the token once it is known', async (_name, kind, path, tap, params) => {
+    const { t, platform, screen } = await openEarly(kind)
+    const tapped = tap(screen)
+    await t.settle()
+    expect(platform.loading).toBe(1)
+    expect(platform.callsTo(path)).toEqual([])
+    expect(t.paths()).toEqual([POST_KINDS[kind].detailPage])
+    t.app.ctx.token = 'tok-demo'
+    await tapped
+    expect(platform.callsTo(path).map((c) => c.data)).toEqual([{ ...params, token: 'tok-demo' }])
+    expect(platform.loading).toBe(0)
+  })
+
+  it.each([
+    ['like', (s: Detail) => s.handleLike(0)],
+    ['reply', (s: Detail) => ((s.state.msg = '好'), s.handleMsg())],
+    ['collect', (s: Detail) => s.handleCollect(0)],
+  ])('%s on the forum: a check that finds no login opens the login page and sends nothing', async (_name, tap) => {
+    const { t, platform, screen } = await openEarly(1)
+    const tapped = tap(screen)
+    await t.settle()
+    t.app.ctx.token = ''
+    await tapped
+    await t.settle()
+    expect(platform.calls.filter((c) => c.path.startsWith('/user/'))).toEqual([])
+    expect(t.paths().at(-1)).toBe('pages/login/login')
+    expect(screen.state.msg).toBe(_name === 'reply' ? '好' : '')
+  })
+
+  it('a collect whose answer lands after the user went on tells nothing on the next page', async () => {
+    const { t, platform, screen } = await openEarly(1)
+    const tapped = screen.handleCollect(0)
+    await t.settle()
+    await t.app.nav.navigateBack()
+    await t.open('/pages/my/myCollect/myCollect')
+    expect(platform.loading).toBe(0)
+    t.app.ctx.token = 'tok-demo'
+    await tapped
+    await t.settle()
+    expect(platform.callsTo('/user/update_collection')).toHaveLength(1)
+    expect(platform.toasts.map((x) => x.title)).not.toContain('收藏成功')
+  })
+})

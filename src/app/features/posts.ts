@@ -16,10 +16,11 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
 import type { PageRef, Query } from '@/app/core/screen'
+import type { ToastOptions } from '@/platform/types'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
 import { GONE_TEXT, isOk, listOf, needsLogin, queryString, recordOf, refusalText } from '@/common/utils/general'
-import { detailMissing, reportFailure } from '@/app/features/calls'
+import { detailMissing, loginChecked, tapCall } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postPlainText } from '@/common/utils/postText'
@@ -180,7 +181,7 @@ export interface PostDetailState {
 export type PostDetailController = ReturnType<typeof createPostDetail>
 
 /** State and actions of the detail screen of one kind of post. */
-export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef, 'withLoading'>) {
+export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef, 'withLoading' | 'inFront' | 'toast'>) {
   const { general, ctx, platform, nav } = app
   const kind = POST_KINDS[kindOf]
   const token = () => ctx.token ?? ''
@@ -189,6 +190,8 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     platform.showLoading()
     return task().finally(() => platform.hideLoading())
   }
+  /** Where the taps show their indicator and their results: the page, when the screen hands it. */
+  const tapPage = page ?? { withLoading: showingLoading, inFront: () => true, toast: (options: ToastOptions) => platform.toast(options) }
 
   const share: ShareController = createShare(
     app,
@@ -218,15 +221,14 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     missingText: GONE_TEXT,
   })
 
+  /** The login page at once, with nothing sent. */
+  const toLogin = () => void general.jumpToLogin('')
   /**
    * Only the forum and photo details send a logged-out user to the login page; nothing is sent
-   * then. The service detail sends, and its refusal asks for the login.
+   * then. The service detail sends, and its refusal asks for the login. Decided once the start-up
+   * check of the stored login has answered.
    */
-  function gate(): boolean {
-    if (!kind.loginGate || token()) return false
-    general.jumpToLogin(token())
-    return true
-  }
+  const gate = { loggedOut: kind.loginGate ? toLogin : undefined }
 
   /** Loads the post (whatever the answer's code), then the first page of its replies. */
   async function load(query: Query = {}): Promise<void> {
@@ -246,13 +248,11 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
 
   /** Likes or unlikes; the new state follows from the one shown at the tap. */
   async function handleLike(shown: unknown = state.detail.is_like): Promise<void> {
-    if (state.liking || gate()) return
+    if (state.liking) return
     state.liking = true
-    const asking = nav.current
     try {
-      const answer = await general.generalGET(LIKE_PATH, { token: token(), id: state.postId, type: kind.kind })
-      reportFailure(app, answer, asking)
-      if (!isOk(answer.data.code)) return
+      const answer = await tapCall(app, tapPage, LIKE_PATH, { id: state.postId, type: kind.kind }, gate)
+      if (!answer || !isOk(answer.data.code)) return
       const next = toggled(shown)
       const likes = Number(state.detail.likes) || 0
       state.detail.is_like = next
@@ -263,37 +263,36 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
   }
 
   /** Registers a forward with the service; the answer is not read. */
-  function shareForward(): Promise<unknown> {
+  async function shareForward(): Promise<unknown> {
+    await loginChecked(app)
     return general.generalGET(FORWARD_PATH, { token: token(), type: kind.kind, id: state.sid })
   }
 
   /** Sends the reply input and appends it under the post on success. */
   async function handleMsg(): Promise<void> {
-    if (state.replying || gate()) return
+    if (state.replying) return
+    if (gate.loggedOut && ctx.token !== undefined && !token()) {
+      gate.loggedOut()
+      return
+    }
     if (state.msg.trim() === '') {
       platform.toast({ title: EMPTY_REPLY_MSG, icon: 'none' })
       return
     }
-    await sendReply(app, state, REPLY_PATH, { token: token(), id: state.postId, type: kind.kind })
+    await sendReply(app, tapPage, state, REPLY_PATH, { id: state.postId, type: kind.kind }, gate)
   }
 
   /** Collects or uncollects, from the state shown at the tap; kinds without collections do nothing. */
   async function handleCollect(shown: unknown = state.detail.is_coll): Promise<void> {
     if (kind.collectionType === null || state.collecting) return
-    // Logged out: the login page, and nothing sent.
-    if (!token()) {
-      general.jumpToLogin(token())
-      return
-    }
     state.collecting = true
-    const asking = nav.current
     try {
-      const answer = await general.generalGET(COLLECT_PATH, { token: token(), collection_type: kind.collectionType, collection_id: state.postId })
-      reportFailure(app, answer, asking)
-      if (!isOk(answer.data.code)) return
+      // Logged out: the login page, and nothing sent.
+      const answer = await tapCall(app, tapPage, COLLECT_PATH, { collection_type: kind.collectionType, collection_id: state.postId }, { loggedOut: toLogin })
+      if (!answer || !isOk(answer.data.code)) return
       const wasCollected = Number(shown) === 1
       state.detail.is_coll = wasCollected ? 0 : 1
-      platform.toast({ title: wasCollected ? UNCOLLECTED_MSG : COLLECTED_MSG, icon: 'none' })
+      tapPage.toast({ title: wasCollected ? UNCOLLECTED_MSG : COLLECTED_MSG, icon: 'none' })
     } finally {
       state.collecting = false
     }
@@ -366,7 +365,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
 export type PostScreen = Pick<PostDetailController, 'state' | 'kind' | 'share'> & PostDetailController['actions']
 
 /** A post detail screen of one kind: the post's state, its share sheet, loading on open and the actions. */
-export function postDetailScreen(app: App, kindOf: PostKind, page?: Pick<PageRef, 'withLoading'>) {
+export function postDetailScreen(app: App, kindOf: PostKind, page?: Pick<PageRef, 'withLoading' | 'inFront' | 'toast'>) {
   const post = createPostDetail(app, kindOf, page)
   return {
     state: post.state,

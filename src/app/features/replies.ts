@@ -1,5 +1,6 @@
 import type { App } from '@/app/core/app'
-import { reportFailure, toastRefusal } from '@/app/features/calls'
+import { tapCall, toastRefusal } from '@/app/features/calls'
+import type { TapCallOptions, TapPage } from '@/app/features/calls'
 import { isOk, recordsOf } from '@/common/utils/general'
 import { localDate } from '@/common/utils/text'
 import type { Reply } from '@/types/service'
@@ -31,21 +32,22 @@ export function readReplies(data: unknown): Reply[] {
 }
 
 /**
- * Sends the reply input to `path`; on success appends it as the next floor under the user's
- * name (the phone when there is no nickname) with the local date, and counts it. Text typed
- * while the reply was on its way stays in the input; a refusal shows its reason and keeps the text. Callers check login and emptiness first.
+ * Sends the reply input to `path` with the user's token, under the page's indicator from the tap
+ * on; on success appends it as the next floor under the user's name (the phone when there is no
+ * nickname) with the local date, and counts it. Text typed while the reply was on its way stays in
+ * the input; a refusal shows its reason (on the page that asked) and keeps the text. Callers check
+ * emptiness first; `loggedOut` is what a logged-out user gets instead.
  */
-export async function sendReply(app: App, thread: ReplyThread, path: string, params: Record<string, unknown>): Promise<void> {
+export async function sendReply(app: App, page: TapPage, thread: ReplyThread, path: string, params: Record<string, unknown>, options: TapCallOptions = {}): Promise<void> {
   if (thread.replying) return
   thread.replying = true
   const content = thread.msg
-  const asking = app.nav.current
   try {
-    const answer = await app.general.generalGET(path, { ...params, content })
+    const answer = await tapCall(app, page, path, { ...params, content }, options)
+    if (!answer) return
     // The text stays for another try, also across a login; a refusal says why ("评论内容不能超过500字").
-    reportFailure(app, answer, asking)
     if (!isOk(answer.data.code)) {
-      toastRefusal(app, answer)
+      if (page.inFront()) toastRefusal(app, answer)
       return
     }
     const user = app.ctx.userinfo

@@ -205,6 +205,42 @@ describe('sending a reply', () => {
   })
 })
 
+describe('a reply while the start-up check of the stored login is still out', () => {
+  it('shows the indicator at once and sends with the token once it is known', async () => {
+    const platform = service()
+    const { t, detail } = await openDetail(platform)
+    await t.settle()
+    t.app.ctx.token = undefined
+    detail.state.msg = '说得好'
+    const sending = detail.handleMsg()
+    await t.settle()
+    expect(platform.loading).toBe(1)
+    expect(platform.callsTo('/user/reply_consult')).toEqual([])
+    expect(t.paths()).toEqual(['pages/home/homeListDetail'])
+    t.app.ctx.token = 'tok-demo'
+    await sending
+    expect(platform.callsTo('/user/reply_consult').map((c) => c.data)).toEqual([{ token: 'tok-demo', id: '7', content: '说得好' }])
+    expect(detail.state.replay).toHaveLength(3)
+    expect(platform.loading).toBe(0)
+  })
+
+  it('a check that finds no login opens the login page, keeps the text and sends nothing', async () => {
+    const platform = service()
+    const { t, detail } = await openDetail(platform)
+    await t.settle()
+    t.app.ctx.token = undefined
+    detail.state.msg = '说得好'
+    const sending = detail.handleMsg()
+    await t.settle()
+    t.app.ctx.token = ''
+    await sending
+    await t.settle()
+    expect(platform.callsTo('/user/reply_consult')).toEqual([])
+    expect(t.paths().at(-1)).toBe('pages/login/login')
+    expect(detail.state.msg).toBe('说得好')
+  })
+})
+
 describe('copying the content', () => {
   it.each([
     ['a paragraph around two letters and a line feed', '<p>A b</p>\n', 'Ab'],

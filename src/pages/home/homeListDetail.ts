@@ -44,14 +44,20 @@ export default defineScreen((app, page) => {
     shareList: share.shareList,
   })
 
+  // Logged out: the login page, the text kept for after it, and nothing sent.
+  const loggedOut = () => void app.session.askLogin({ immediate: true })
+
   async function handleMsg(): Promise<void> {
-    // Logged out: the login page, the text kept for after it, and nothing sent.
-    if (general.jumpToLogin(ctx.token) === false) return
+    // Known to be logged out: the login page at once; still being checked: decided by the check.
+    if (ctx.token !== undefined && !ctx.token) {
+      loggedOut()
+      return
+    }
     if (state.msg.trim() === '') {
       platform.toast({ title: '请输入评论内容', icon: 'none' })
       return
     }
-    await sendReply(app, state, '/user/reply_consult', { token: ctx.token ?? '', id: state.id })
+    await sendReply(app, page, state, '/user/reply_consult', { id: state.id }, { loggedOut })
   }
 
   async function paste(): Promise<void> {
