@@ -163,7 +163,7 @@ test.describe('a feed whose page is refused or cannot be fetched', () => {
     }
   }
 
-  test('a search that is refused shows the empty text and asks once', async ({ page }) => {
+  test('a search that is refused says why with its retry, not the empty text, and asks once', async ({ page }) => {
     let asked = 0
     await page.route('**/api/index/project_lists', (route) => {
       asked += 1
@@ -173,7 +173,9 @@ test.describe('a feed whose page is refused or cannot be fetched', () => {
     const search = onTop(page, 'pages/medical/medSearch')
     await search.getByPlaceholder('输入药械名称搜索').fill('片')
     await search.getByRole('button', { name: '确定' }).click()
-    await expect(search.getByText('没有该类数据')).toBeVisible()
+    await expect(search.getByText('服务繁忙')).toBeVisible()
+    await expect(search.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(search.getByText('没有该类数据')).toHaveCount(0)
     await page.waitForTimeout(1500)
     expect(asked).toBe(1)
   })
