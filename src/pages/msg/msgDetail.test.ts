@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { BASE, createTestApp } from '../../../test/harness'
 import type DetailScreen from './msgDetail'
@@ -42,5 +42,29 @@ describe('the message detail', () => {
     expect(screen.state.missing).toBe(missing)
     if (missing) expect(screen.state.missingText).toBe(missingText)
     expect(platform.loading).toBe(0)
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline'), '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), '网络不给力，请稍后重试'],
+  ])('after %s offers 重新加载, which asks for the same message again', async (_name, answer, text) => {
+    vi.useFakeTimers()
+    try {
+      const { platform, screen } = await openDetail(answer)
+      await vi.advanceTimersByTimeAsync(16000)
+      expect(screen.state).toMatchObject({ missing: true, unreachable: true, missingText: text })
+      platform.on('/index/h5_content', { code: 1, data: { title: '通知', content: '<p>内容</p>' } })
+      platform.calls.length = 0
+      await screen.retry()
+      expect(platform.callsTo('/index/h5_content').map((c) => c.query)).toEqual([{ id: '15', token: 'tok-demo', type: '5' }])
+      expect(screen.state).toMatchObject({ missing: false, unreachable: false, detail: { title: '通知' } })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a message that is gone offers no retry', async () => {
+    const { screen } = await openDetail({ code: 0, msg: '消息不存在' })
+    expect(screen.state).toMatchObject({ missing: true, unreachable: false })
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
-import { GONE_TEXT, NETWORK_FAILURE_MSG, queryString, recordGone, recordOf } from '@/common/utils/general'
+import { detailMissing } from '@/app/features/calls'
+import { GONE_TEXT, queryString, recordOf } from '@/common/utils/general'
 import type { MessageDetail } from '@/types/news'
 
 export default defineScreen((app, page) => {
@@ -11,17 +12,25 @@ export default defineScreen((app, page) => {
     missing: false,
     /** What the page says instead of the message: gone, or not reached for want of network. */
     missingText: GONE_TEXT,
+    /** The load got no answer: the view offers "重新加载". */
+    unreachable: false,
   })
+  let id = ''
+
+  async function load(): Promise<void> {
+    const params = queryString({ id, token: token(app), type: 5 })
+    const answer = await page.withLoading(() => general.generalGET<MessageDetail>(`/index/h5_content?${params}`, {}))
+    state.detail = recordOf<MessageDetail>(answer.data.data)
+    Object.assign(state, detailMissing(answer, state.detail))
+  }
 
   return {
     state,
-    async onLoad(query: Record<string, string>) {
-      const params = queryString({ id: query.id ?? '', token: token(app), type: 5 })
-      const answer = await page.withLoading(() => general.generalGET<MessageDetail>(`/index/h5_content?${params}`, {}))
-      state.detail = recordOf<MessageDetail>(answer.data.data)
-      const offline = answer.statusCode === 0
-      state.missing = offline || recordGone(answer, state.detail)
-      state.missingText = offline ? NETWORK_FAILURE_MSG : GONE_TEXT
+    onLoad(query: Record<string, string>) {
+      id = query.id ?? ''
+      return load()
     },
+    /** The message again, after a load that got no answer. */
+    retry: load,
   }
 })
