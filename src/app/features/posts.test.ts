@@ -463,6 +463,17 @@ describe('sharing', () => {
     expect(c.state.detail.forward).toBe(2)
   })
 
+  it('a forward asked before the stored login has been checked goes out with the token it finds', async () => {
+    const { t, platform, c, a } = await open({ kind: 1 })
+    t.app.ctx.token = undefined
+    await a.sharepyq(c.state.shareList[0])
+    await flush()
+    expect(platform.callsTo('/user/forward_active')).toEqual([])
+    t.app.ctx.token = 'tok-demo'
+    await flush()
+    expect(platform.callsTo('/user/forward_active').map((call) => call.data)).toEqual([{ token: 'tok-demo', type: 1, id: '42' }])
+  })
+
   it('opens and closes the sheet', async () => {
     const { c, a } = await open()
     a.handelShare()
