@@ -46,10 +46,20 @@ export function hasLoadedResume(app: Pick<App, 'store'>): boolean {
 
 export const POSITIONS_PATH = '/index/position_lists'
 
-/** The positions of the position choosers, under the page's loading indicator; null when refused. */
-export async function loadPositions(app: App, page: Pick<PageRef, 'withLoading'>): Promise<PositionRecord[] | null> {
+export interface PositionsLoad {
+  /** The positions; null when refused or not answered. */
+  positions: PositionRecord[] | null
+  /** Why no answer came (no connection, or none in time), to show with a retry; '' otherwise. */
+  unreachable: string
+}
+
+/** The positions of the position choosers, under the page's loading indicator. */
+export async function loadPositions(app: App, page: Pick<PageRef, 'withLoading'>): Promise<PositionsLoad> {
   const answer = await page.withLoading(() => publicCall<PositionRecord[]>(app, POSITIONS_PATH))
-  return isOk(answer.data.code) ? recordsOf<PositionRecord>(answer.data.data) : null
+  return {
+    positions: isOk(answer.data.code) ? recordsOf<PositionRecord>(answer.data.data) : null,
+    unreachable: answer.statusCode === 0 ? String(answer.data.msg ?? '') : '',
+  }
 }
 
 /** Loads the resume into the store; false when the service refused it. */

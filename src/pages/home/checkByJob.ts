@@ -12,16 +12,23 @@ export default defineScreen((app, page) => {
     items: [] as PositionRow[],
     /** The list has been answered (an empty list then shows the empty state). */
     loaded: false,
+    /** Why the list got no answer, shown with "重新加载" instead of the empty state. */
+    failure: '',
   })
+
+  async function load(): Promise<void> {
+    const { positions, unreachable } = await loadPositions(app, page)
+    state.loaded = true
+    state.failure = unreachable
+    // Every row starts without a tick, the filter's own position too.
+    if (positions) state.items = positions.map((item) => ({ ...item, ischeck: false }))
+  }
 
   return {
     state,
-    async onLoad() {
-      const positions = await loadPositions(app, page)
-      state.loaded = true
-      // Every row starts without a tick, the filter's own position too.
-      if (positions) state.items = positions.map((item) => ({ ...item, ischeck: false }))
-    },
+    onLoad: load,
+    /** The positions again, after a load that got no answer. */
+    retry: load,
     handleCheck(index: number) {
       const row = state.items[index]
       if (!row) return

@@ -108,6 +108,18 @@ describe('job feed', () => {
     expect(positions.state.items.every((p) => !p.ischeck)).toBe(true)
   })
 
+  it('the position chooser says a lost connection with 重新加载 instead of the empty state, and lists the positions once back', async () => {
+    const platform = service()
+    const { t } = await openFeed(platform)
+    platform.on('/index/position_lists', () => new Error('offline'))
+    const chooser = await t.open<Position>('/pages/home/checkByJob')
+    expect(chooser.state).toMatchObject({ failure: '网络连接失败，请稍后重试', items: [] })
+    platform.on('/index/position_lists', ok(POSITIONS))
+    await chooser.retry()
+    expect(chooser.state.failure).toBe('')
+    expect(chooser.state.items).toHaveLength(POSITIONS.length)
+  })
+
   it('leaves the position chooser empty on a refused list, and goes back once on a double tap', async () => {
     const platform = service()
     const { t } = await openFeed(platform)
