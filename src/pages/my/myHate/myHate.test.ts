@@ -64,6 +64,16 @@ describe('the blocked list', () => {
     expect(platform.lastToast()).toBe('网络连接失败，请稍后重试')
   })
 
+  it('opened without a connection says so with 重新加载, not "尚未屏蔽公司", and lists once back', async () => {
+    const platform = new FakePlatform().on('/user/shield_company', () => new Error('offline'))
+    const t = await createTestApp({ platform, user: {} })
+    const list = await t.open<Blocked>('/pages/my/myHate/myHate')
+    expect(list.state).toMatchObject({ hate: [], ready: false, failure: '网络连接失败，请稍后重试' })
+    platform.on('/user/shield_company', ok([company(3)]))
+    await list.retry()
+    expect(list.state).toMatchObject({ hate: [company(3)], ready: true, failure: '' })
+  })
+
   it('does nothing on a tap on a row', async () => {
     const { list, platform } = await open()
     const calls = platform.calls.length
@@ -155,8 +165,9 @@ describe('a cold link while logged out', () => {
     try {
       const platform = new FakePlatform().on('/user/shield_company', loginNeeded())
       const t = await createTestApp({ platform })
-      await t.open<Blocked>('/pages/my/myHate/myHate')
+      const list = await t.open<Blocked>('/pages/my/myHate/myHate')
       expect(platform.callsTo('/user/shield_company')[0].data).toEqual({ token: '', page: 1, pagesize: 100 })
+      expect(list.state.ready).toBe(false)
       await expectLoginPrompt(t)
     } finally {
       vi.useRealTimers()
