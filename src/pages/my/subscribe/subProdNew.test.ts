@@ -120,6 +120,16 @@ describe('the product subscription editor', () => {
     expect(saves(platform)).toEqual([{ token: 'tok-demo', project_cate_ids: '21', project_off_ids: '12' }])
   })
 
+  it('a load that got no answer says so with 重新加载 instead of "暂无可订阅的分类和科室", which loads the selection', async () => {
+    let fail = true
+    const { editor } = await openEditor(() => (fail ? new Error('offline') : ok(structuredClone(SUBSCRIPTION))))
+    expect(editor.state).toMatchObject({ failure: '网络连接失败，请稍后重试', sublist: [] })
+    fail = false
+    await editor.retry()
+    expect(editor.state.failure).toBe('')
+    expect(editor.state.sublist).toHaveLength(SUBSCRIPTION.position_cate.length)
+  })
+
   it('a lapsed login asks to log in', async () => {
     const { editor, platform } = await openEditor(loginNeeded(), (call: RecordedCall) => (call.data.token ? loginNeeded() : ok()))
     expect(platform.lastToast()).toBe('请登录后操作!')

@@ -21,6 +21,8 @@ export default defineScreen((app, page) => {
     sublist: [] as SubscribableCate[],
     positionList: [] as SubscribableOffice[],
     loaded: false,
+    /** Why the selection got no answer, shown with "重新加载" instead of the empty text. */
+    failure: '',
     /** The save succeeded and the list is about to open: further taps wait for it. */
     saved: false,
   })
@@ -37,6 +39,7 @@ export default defineScreen((app, page) => {
   async function load(): Promise<void> {
     const answer = await page.withLoading(() => general.generalGET<ProductSubscription>(LOAD_PATH, { token: token(app) }))
     state.loaded = true
+    state.failure = answer.statusCode === 0 ? String(answer.data.msg ?? '') : ''
     if (!isOk(answer.data.code)) {
       refused(answer.data.code, answer.data.msg)
       return
@@ -71,6 +74,8 @@ export default defineScreen((app, page) => {
   return {
     state,
     onLoad: load,
+    /** The selection again, after a load that got no answer. */
+    retry: load,
     onShow() {
       // Back from the list it opened, the editor may be changed and saved again.
       state.saved = false
