@@ -4,7 +4,7 @@
  */
 import { areaList } from '@vant/area-data'
 import type { RegionCity, RegionTree } from '@/types/service'
-import { isPlaceholderCity } from './regions'
+import { isPlaceholderCity } from './placeholderCities'
 
 /** "济源市" is shown as "济源"; counties, districts and forest areas keep their whole name. */
 function shortCountyName(name: string): string {

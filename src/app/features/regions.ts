@@ -5,6 +5,7 @@
 import type { App } from '@/app/core/app'
 import { listOf } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
+import { isPlaceholderCity } from './placeholderCities'
 
 export const REGIONS_PATH = '/index/city_lists'
 /** Height of one province row of the chooser, in px. */
@@ -36,13 +37,7 @@ export function readRegionTree(data: unknown): RegionTree {
   return tree
 }
 
-/** Names of division entries that only group county-level places directly under a province. */
-const PLACEHOLDER_NAMES = new Set(['县', '省直辖县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
-
-/** A city entry that is no city but the group of a province's county-level places. */
-export function isPlaceholderCity(city: RegionCity): boolean {
-  return PLACEHOLDER_NAMES.has(city.shortname) || PLACEHOLDER_NAMES.has(String(city.name ?? ''))
-}
+export { isPlaceholderCity }
 
 /** The tree with placeholder cities replaced by their places; the division data loads only when needed. */
 async function withoutPlaceholders(tree: RegionTree): Promise<RegionTree> {
