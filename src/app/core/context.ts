@@ -21,7 +21,6 @@ export interface AppContext {
   GetTime: (ms: number | string) => string
   /** The delayed login prompt: a toast, then the login page 1000 ms later over the page that asked. */
   jumpToLogin: () => void
-  plainRequest: General['plainRequest']
   store: AppStore
   /** Declared by the application unit; no screen reads it. */
   globalData: { userinfo: Record<string, never>; token: Record<string, never> }
@@ -51,7 +50,6 @@ export function createContext(deps: ContextDeps): AppContext {
     GetTime,
     // A prompt while one is on its way, or while the login page is open, says nothing again.
     jumpToLogin: () => void deps.askLogin(),
-    plainRequest: deps.general.plainRequest,
     store: deps.store,
     globalData: { userinfo: {}, token: {} },
   })

@@ -39,9 +39,23 @@ export function reportFailure(app: Pick<App, 'platform' | 'session' | 'nav'>, an
   return true
 }
 
+/** How a call goes out when it is not the usual POST: the service wants a few paths as a GET. */
+export interface CallHow {
+  method?: string
+  header?: Record<string, string>
+}
+
+/**
+ * A call that tells nothing itself: for a list state or a screen that says in its own words
+ * what came of it.
+ */
+export function plainCall<T = unknown>(app: Pick<App, 'general'>, path: string, params: Record<string, unknown> = {}, how: CallHow = {}): Promise<Answer<T>> {
+  return app.general.generalGET<T>(path, params, how.method, how.header)
+}
+
 /** A call of a public path that says so when the connection failed. */
-export async function publicCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
-  const answer = await app.general.generalGET<T>(path, params)
+export async function publicCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}, how: CallHow = {}): Promise<Answer<T>> {
+  const answer = await app.general.generalGET<T>(path, params, how.method, how.header)
   reportNetwork(app, answer)
   return answer
 }
@@ -52,10 +66,10 @@ export async function publicCall<T = unknown>(app: App, path: string, params: Re
  * asks for a login shows the login prompt (once, over the page that made the call, which the
  * login returns to). The caller still receives the answer.
  */
-export async function userCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
+export async function userCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}, how: CallHow = {}): Promise<Answer<T>> {
   const asking = app.nav.current
   await loginChecked(app)
-  const answer = await app.general.generalGET<T>(path, { token: token(app), ...params })
+  const answer = await app.general.generalGET<T>(path, { token: token(app), ...params }, how.method, how.header)
   reportFailure(app, answer, asking)
   return answer
 }
@@ -96,6 +110,16 @@ export async function tapCall<T = unknown>(app: App, page: TapPage, path: string
   // A user who has gone on meanwhile hears nothing of it; the next screen meets an ended login itself.
   if (page.inFront()) reportFailure(app, answer, asking)
   return answer
+}
+
+/**
+ * The immediate login jump: with no token, opens the login page at once (no toast) over the
+ * page that asked, which the login returns to, and answers false; with a token, undefined.
+ */
+export function jumpToLogin(app: Pick<App, 'session'>, token?: string | null): false | undefined {
+  if (token) return undefined
+  app.session.askLogin({ immediate: true })
+  return false
 }
 
 /**

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
-import { NETWORK_FAILURE_MSG, isOk, queryString } from '@/common/utils/general'
+import { isOk, queryString } from '@/common/utils/general'
+import { plainCall } from '@/app/features/calls'
 import type { Answer } from '@/types/service'
 import { codePasswordForm, codePasswordState } from '@/app/features/codePasswordForm'
 
 export default defineScreen((app, page) => {
-  const { ctx, platform, nav } = app
+  const { platform, nav } = app
   const state = reactive({ ...codePasswordState(), openid: '' })
 
   /** The service expects this call as a GET with the form in the query string. */
@@ -20,15 +21,7 @@ export default defineScreen((app, page) => {
       // Lets the service bind only the account that this login belongs to.
       token: token(app),
     })
-    return new Promise((resolve) => {
-      ctx.plainRequest({
-        url: `/login/band_phone?${query}`,
-        method: 'GET',
-        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        success: resolve,
-        fail: () => resolve({ statusCode: 0, header: {}, data: { code: -1, msg: NETWORK_FAILURE_MSG } }),
-      })
-    })
+    return plainCall(app, `/login/band_phone?${query}`, {}, { method: 'GET', header: { 'Content-Type': 'application/x-www-form-urlencoded' } })
   }
 
   const form = codePasswordForm(app, page, state, async () => {

@@ -5,10 +5,11 @@ import type { Reach } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
-import { isTimeout, needsLogin, refusalText, unanswered } from '@/common/utils/general'
+import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { rowId } from '@/common/utils/ids'
+import { jumpToLogin, plainCall } from '@/app/features/calls'
 
 export const FEED_PAGE_SIZE = 10
 export const FEED_NO_MORE = '没有更多了'
@@ -20,7 +21,7 @@ export const PUBLISH_PAGE = '/pages/home/serve/servePub'
  * plain GET; the show, the label filter, the timer and further pages through the service client.
  */
 export default defineScreen((app, page) => {
-  const { general, ctx, store, nav } = app
+  const { ctx, store, nav } = app
   const timer = refreshTimer()
   const state = reactive({
     title: '',
@@ -41,20 +42,11 @@ export default defineScreen((app, page) => {
   let plain = false
   let lastAnswer: Answer | null = null
 
-  function plainGet(path: string, params: Record<string, unknown>): Promise<Answer> {
-    return new Promise((resolve) => {
-      ctx.plainRequest({
-        url: path,
-        data: params,
-        method: 'GET',
-        success: (answer) => {
-          if (needsLogin(answer.data.code)) ctx.jumpToLogin()
-          resolve(answer)
-        },
-        // No answer: the list keeps its rows and says so, as any other read that got none.
-        fail: (error) => resolve(unanswered(isTimeout(error))),
-      })
-    })
+  async function plainGet(path: string, params: Record<string, unknown>): Promise<Answer> {
+    // No answer: the list keeps its rows and says so, as any other read that got none.
+    const answer = await plainCall(app, path, params, { method: 'GET' })
+    if (needsLogin(answer.data.code)) ctx.jumpToLogin()
+    return answer
   }
 
   const pager = createPagedList(app, page, {
@@ -71,7 +63,7 @@ export default defineScreen((app, page) => {
     // An empty page is passed over: the next bottom asks the page after it.
     advanceOnEmpty: true,
     async request(path, params) {
-      const answer = plain ? await plainGet(path, params) : await page.withLoading(() => general.generalGET(path, params))
+      const answer = plain ? await plainGet(path, params) : await page.withLoading(() => plainCall(app, path, params))
       lastAnswer = answer
       return answer
     },
@@ -154,7 +146,7 @@ export default defineScreen((app, page) => {
     },
     handleServe() {
       if (!token(app)) {
-        general.jumpToLogin(token(app))
+        jumpToLogin(app, token(app))
         return
       }
       void nav.navigateTo(PUBLISH_PAGE)
