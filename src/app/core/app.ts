@@ -52,8 +52,6 @@ export function createApp(options: AppOptions): App {
   const general = createGeneral({
     platform,
     baseUrl: () => options.baseUrl,
-    askLogin: (ask) => session.askLogin(ask),
-    navigateBack: (delta, animation) => nav.navigateBack(delta, animation),
     timeouts: { read: settings.readTimeoutMs, write: settings.writeTimeoutMs },
   })
   const store = defineAppStore({

@@ -4,11 +4,13 @@ import type { PageRef } from '@/app/core/screen'
 import type { LoginAsk } from '@/app/core/session'
 import { loginChecked } from '@/app/core/session'
 import { isOk, needsLogin, NO_MORE_MSG, PAGE_SIZE, recordsOf, refusalText } from '@/common/utils/general'
-import type { ListField } from '@/common/utils/general'
 import type { Platform } from '@/platform/types'
 import type { Answer, ServiceReply } from '@/types/service'
 
 export { recordsOf }
+
+/** The fields of `O` that hold lists. */
+export type ListField<O> = { [K in keyof O]: O[K] extends unknown[] ? K : never }[keyof O] & string
 
 /** What a pager needs of the app: the service client, the token, the toast and pull-down, the login prompt. */
 export interface PagerHost {

@@ -20,7 +20,7 @@ import type { ToastOptions } from '@/platform/types'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
 import { GONE_TEXT, isOk, listOf, needsLogin, queryString, recordOf, refusalText } from '@/common/utils/general'
-import { detailMissing, loginChecked, tapCall } from '@/app/features/calls'
+import { detailMissing, jumpToLogin, loginChecked, tapCall } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postPlainText } from '@/common/utils/postText'
@@ -222,7 +222,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
   })
 
   /** The login page at once, with nothing sent. */
-  const toLogin = () => void general.jumpToLogin('')
+  const toLogin = () => void jumpToLogin(app, '')
   /**
    * Only the forum and photo details send a logged-out user to the login page; nothing is sent
    * then. The service detail sends, and its refusal asks for the login. Decided once the start-up
@@ -301,7 +301,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
   /** Opens the complaint form for the post, or the login page when logged out. */
   function handleComplain(): void {
     if (!token()) {
-      general.jumpToLogin(token())
+      jumpToLogin(app, token())
       return
     }
     void nav.navigateTo(`${COMPLAIN_PAGE}?mid=${state.postId}`)

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import { FakePlatform } from '@/platform/fake'
 import { createGeneral, isWritePath, listOf, NETWORK_FAILURE_MSG, queryString, recordOf, recordsOf, TIMEOUT_MSG } from './general'
 
@@ -7,10 +6,8 @@ const BASE = 'http://svc.test/api'
 
 function setup() {
   const platform = new FakePlatform(BASE)
-  const askLogin = vi.fn(() => true)
-  const navigateBack = vi.fn()
-  const general = createGeneral({ platform, baseUrl: () => BASE, askLogin, navigateBack })
-  return { platform, general, askLogin, navigateBack }
+  const general = createGeneral({ platform, baseUrl: () => BASE })
+  return { platform, general }
 }
 
 describe('generalGET', () => {
@@ -82,133 +79,14 @@ describe('answer helpers', () => {
   })
 })
 
-describe('loadData', () => {
-  it('sends an empty token for an owner without one, page and size 10; extras override', async () => {
+describe('a GET', () => {
+  it('carries the method and the header it is given; a POST is the default', async () => {
     const { platform, general } = setup()
-    await general.loadData({}, '/list', 2)
-    await general.loadData({ token: 't1' }, '/list', 1, { pagesize: 30, city_id: 5 })
-    expect(platform.calls.map((c) => c.data)).toEqual([
-      { token: '', page: 2, pagesize: 10 },
-      { token: 't1', page: 1, pagesize: 30, city_id: 5 },
-    ])
-    expect(platform.loadingShown).toBe(2)
-    expect(platform.loading).toBe(0)
-  })
-
-  it('hides the loading indicator also when the request fails', async () => {
-    const { platform, general } = setup()
-    platform.on('/list', new Error('down'))
-    await general.loadData({}, '/list', 1)
-    expect(platform.loading).toBe(0)
-  })
-})
-
-describe('handleMore', () => {
-  const row = (n: string) => ({ n })
-  const owner = () => reactive({ token: 't', items: [row('a'), row('b')] })
-
-  it.each([
-    ['four items', { code: 1, data: ['c', 'd', 'e', 'f'].map(row) }, 4, ['a', 'b', 'c', 'd', 'e', 'f'], undefined],
-    ['items and entries that are not records', { code: 1, data: [null, row('c'), 'x', 7, [row('y')]] }, 4, ['a', 'b', 'c'], undefined],
-    ['an empty page', { code: 1, data: [] }, 3, ['a', 'b'], '没有更多数据了'],
-    ['code 0', { code: 0, msg: 'no' }, 3, ['a', 'b'], undefined],
-    ['code 1 without a list', { code: 1 }, 3, ['a', 'b'], '没有更多数据了'],
-    // A lost connection is never silent.
-    ['a network failure', new Error('offline'), 3, ['a', 'b'], NETWORK_FAILURE_MSG],
-  ])('from page 3 with %s', async (_name, body, page, items, toast) => {
-    const { platform, general } = setup()
-    platform.on('/more', body)
-    const target = owner()
-    expect(await general.handleMore(target, '/more', 3, {}, 'items')).toBe(page)
-    expect(target.items.map((item) => item.n)).toEqual(items)
-    expect(platform.callsTo('/more')[0].data).toMatchObject({ page: 4, pagesize: 10, token: 't' })
-    expect(platform.lastToast()).toBe(toast)
-    expect(platform.loading).toBe(0)
-  })
-
-  it('drops a page that arrives after the screen replaced its list', async () => {
-    const { platform, general } = setup()
-    const releases: Array<(v: unknown) => void> = []
-    platform.on('/more', () => new Promise((resolve) => releases.push(resolve)))
-    const target = owner()
-    const stale = general.handleMore(target, '/more', 4, {}, 'items')
-    target.items = []
-    const fresh = general.handleMore(target, '/more', 0, {}, 'items')
-    await vi.waitFor(() => expect(releases).toHaveLength(2))
-    releases[1]({ code: 1, data: [row('p1')] })
-    releases[0]({ code: 1, data: [row('p5')] })
-    expect(await fresh).toBe(1)
-    expect(await stale).toBe(4)
-    expect(target.items).toEqual([row('p1')])
-  })
-})
-
-describe('reRender', () => {
-  it.each([
-    ['code 1', { code: 1, data: [{ n: 1 }, null] }, [{ n: 1 }]],
-    ['code 0', { code: 0 }, ['old']],
-    ['a failure', new Error('x'), ['old']],
-  ])('with %s replaces the list only on success and always ends the pull-down', async (_name, body, items) => {
-    const { platform, general } = setup()
-    platform.on('/first', body)
-    const target = reactive({ items: ['old'] as unknown[] })
-    await general.reRender(target, '/first', 1, {}, 'items')
-    expect(target.items).toEqual(items)
-    expect(platform.pullDownStops).toBe(1)
-  })
-})
-
-describe('login checks', () => {
-  it.each([
-    ['', true],
-    [undefined, true],
-    ['tok', false],
-  ])('noToken(%j) is %s', (token, result) => {
-    const { platform, general } = setup()
-    expect(general.noToken(token)).toBe(result)
-    expect(platform.lastToast()).toBe(result ? '请登录后操作' : undefined)
-  })
-
-  it('jumps to the login page at once and silently only when the token is empty', () => {
-    const { platform, general, askLogin } = setup()
-    expect(general.jumpToLogin('tok')).toBeUndefined()
-    expect(askLogin).not.toHaveBeenCalled()
-    expect(general.jumpToLogin()).toBe(false)
-    expect(askLogin).toHaveBeenCalledWith({ immediate: true })
-    expect(platform.toasts).toEqual([])
-  })
-})
-
-describe('back and plainRequest', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('goes back one page 1000 ms later', () => {
-    const { general, navigateBack } = setup()
-    general.back()
-    vi.advanceTimersByTime(999)
-    expect(navigateBack).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(navigateBack).toHaveBeenCalledWith(1, 'pop-out')
-  })
-
-  it('plainRequest always prefixes the base URL, defaults to GET and reports success then complete', async () => {
-    const { platform, general } = setup()
-    platform.on('/index/life_lists', { code: 1, data: [] })
-    const events: string[] = []
-    general.plainRequest({ url: '/index/life_lists', data: { page: 1 }, success: (a) => events.push(`success ${a.data.code}`), complete: () => events.push('complete') })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(platform.calls[0]).toMatchObject({ url: `${BASE}/index/life_lists`, method: 'GET', data: { page: 1 } })
-    expect(events).toEqual(['success 1', 'complete'])
-  })
-
-  it('plainRequest reports a transport failure to fail, then complete', async () => {
-    const { platform, general } = setup()
-    platform.on('/x', new Error('offline'))
-    const events: string[] = []
-    general.plainRequest({ url: '/x', fail: () => events.push('fail'), complete: () => events.push('complete') })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(events).toEqual(['fail', 'complete'])
+    const request = vi.spyOn(platform, 'request')
+    await general.generalGET('/login/band_phone?type=1', {}, 'GET', { 'Content-Type': 'application/x-www-form-urlencoded' })
+    await general.generalGET('/x')
+    expect(request.mock.calls[0][0]).toMatchObject({ url: `${BASE}/login/band_phone?type=1`, method: 'GET', header: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    expect(request.mock.calls[1][0]).toMatchObject({ url: `${BASE}/x`, method: 'POST', header: undefined })
   })
 })
 
@@ -246,7 +124,7 @@ describe('time-outs', () => {
 
   it('the time-outs are settings', async () => {
     const platform = new FakePlatform(BASE)
-    const general = createGeneral({ platform, baseUrl: () => BASE, askLogin: () => true, navigateBack: () => {}, timeouts: { read: 5000 } })
+    const general = createGeneral({ platform, baseUrl: () => BASE, timeouts: { read: 5000 } })
     await general.generalGET('/index/index')
     await general.generalGET('/user/insert_active')
     expect(platform.timeouts).toEqual([5000, 30000])

@@ -1,5 +1,3 @@
-import { createPagedList, NO_PAGE } from '@/app/core/pager'
-import type { LoginAsk } from '@/app/core/session'
 import type { Platform } from '@/platform/types'
 import type { Answer, ServiceReply } from '@/types/service'
 import { CODE_LOGIN, CODE_OK } from '@/types/service'
@@ -61,20 +59,6 @@ export function queryString(params: Record<string, string | number | undefined |
     .join('&')
 }
 
-/** Who calls a paging operation: its token, if it has one, and its list fields. */
-export type PagingOwner = { token?: string | null } & object
-export type ListField<O> = { [K in keyof O]: O[K] extends unknown[] ? K : never }[keyof O] & string
-
-export interface PlainRequestOptions {
-  url?: string
-  data?: Record<string, unknown>
-  method?: string
-  header?: Record<string, string>
-  success?: (answer: Answer) => void
-  fail?: (error: unknown) => void
-  complete?: () => void
-}
-
 export interface Timeouts {
   read: number
   write: number
@@ -83,9 +67,6 @@ export interface Timeouts {
 export interface GeneralDeps {
   platform: Platform
   baseUrl: () => string
-  /** The session's login prompt, for the immediate login jump. */
-  askLogin: (ask?: LoginAsk) => boolean
-  navigateBack: (delta: number, animation?: string) => unknown
   /** Request time-outs in ms; default 15 s for reads and 30 s for writes. */
   timeouts?: Partial<Timeouts>
 }
@@ -140,87 +121,16 @@ export function createGeneral(deps: GeneralDeps) {
     }
   }
 
-  /** One service request. Never throws: a failure arrives as an answer whose code is not 1. */
-  function generalGET<T = unknown>(path: string, params: Record<string, unknown> = {}, method = 'POST'): Promise<Answer<T>> {
+  /**
+   * One service request. Never throws: a failure arrives as an answer whose code is not 1. A GET
+   * carries `params` in its query string.
+   */
+  function generalGET<T = unknown>(path: string, params: Record<string, unknown> = {}, method = 'POST', header?: Record<string, string>): Promise<Answer<T>> {
     const full = /^https?:\/\//.test(path) ? path : deps.baseUrl() + path
-    return send(full, method, params) as Promise<Answer<T>>
+    return send(full, method, params, header) as Promise<Answer<T>>
   }
 
-  async function loadData<T = unknown>(owner: PagingOwner, path: string, page: number, extra: Record<string, unknown> = {}): Promise<Answer<T>> {
-    platform.showLoading()
-    try {
-      return await generalGET<T>(path, { token: owner.token ?? '', page, pagesize: PAGE_SIZE, ...extra })
-    } finally {
-      platform.hideLoading()
-    }
-  }
-
-  /** The host of the one-call pagers behind `handleMore` and `reRender`: the token travels in `loadData`. */
-  const host = { platform, general: { generalGET }, ctx: {} }
-
-  /**
-   * Loads the page after `page` and appends its items to `owner[field]`. Returns the last page
-   * that delivered items, so a refused or empty answer leaves the counter where it was.
-   */
-  async function handleMore<O extends PagingOwner>(owner: O, path: string, page: number, extra: Record<string, unknown>, field: ListField<O>): Promise<number> {
-    const list = createPagedList(host, NO_PAGE, {
-      owner, field, path, startPage: page, pageSize: null, loading: false,
-      request: (_path, params) => loadData(owner, path, Number(params.page), extra),
-    })
-    await list.more()
-    return list.page
-  }
-
-  /** First load or pull-down: replaces `owner[field]` by page `page` and ends the pull-down. */
-  async function reRender<O extends PagingOwner>(owner: O, path: string, page: number, extra: Record<string, unknown>, field: ListField<O>): Promise<void> {
-    const list = createPagedList(host, NO_PAGE, {
-      owner, field, path, pageSize: null, loading: false, noMore: false,
-      request: () => loadData(owner, path, page, extra),
-    })
-    await list.reload()
-  }
-
-  function noToken(token?: string | null): boolean {
-    if (!token) {
-      platform.toast({ title: '请登录后操作', icon: 'none' })
-      return true
-    }
-    return false
-  }
-
-  /**
-   * The immediate login jump: opens the login page at once when the token is empty, over the
-   * page that asked, which the login returns to.
-   */
-  function jumpToLogin(token?: string | null): false | undefined {
-    if (!token) {
-      deps.askLogin({ immediate: true })
-      return false
-    }
-    return undefined
-  }
-
-  function back(): void {
-    setTimeout(() => void deps.navigateBack(1, 'pop-out'), 1000)
-  }
-
-  /** Kept for callers of the old API: true when the token is present. */
-  function handleToken(token?: string | null): boolean {
-    return !!token
-  }
-
-  function plainRequest(options: PlainRequestOptions): void {
-    const { url = '', data, method = 'GET', header = {}, success = () => {}, fail = () => {}, complete = () => {} } = options
-    platform
-      .request({ url: deps.baseUrl() + url, method, data, header, timeout: timeoutOf(url) })
-      .then(
-        (res) => success({ statusCode: res.statusCode, header: res.header, data: toReply(res.data, res.statusCode) }),
-        (error: unknown) => fail(error),
-      )
-      .finally(() => complete())
-  }
-
-  return { generalGET, loadData, handleMore, reRender, noToken, jumpToLogin, back, handleToken, plainRequest }
+  return { generalGET }
 }
 
 export type General = ReturnType<typeof createGeneral>

@@ -7,6 +7,7 @@ import { regionTree } from '@/app/features/regions'
 import { recordsOf, queryString } from '@/common/utils/general'
 import type { RegionProvince, RegionTree } from '@/types/service'
 import type { ForumListItem } from '@/types/posts'
+import { jumpToLogin } from '@/app/features/calls'
 
 export const FEED_PATH = '/index/forum_lists'
 export const FEED_PAGE_SIZE = 30
@@ -25,7 +26,7 @@ function firstCity(tree: RegionTree): { province: RegionProvince; cityId: number
 
 /** The regional forum tab: the posts of the current forum city, 30 a page. */
 export default defineScreen((app, page) => {
-  const { general, ctx, store, platform, nav } = app
+  const { ctx, store, platform, nav } = app
   const timer = refreshTimer()
   const state = reactive({
     citylist: [] as RegionTree,
@@ -140,7 +141,7 @@ export default defineScreen((app, page) => {
     },
     handlePub() {
       if (!ctx.token) {
-        general.jumpToLogin(ctx.token)
+        jumpToLogin(app, ctx.token)
         return
       }
       void nav.navigateTo(`/pages/bbs/bbspub?${queryString({ city_id: state.city_id, citys_id: state.citys_id })}`)

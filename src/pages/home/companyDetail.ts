@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { submitGuard } from '@/app/core/form'
 import { defineScreen, token } from '@/app/core/screen'
-import { loginChecked } from '@/app/features/calls'
+import { loginChecked, jumpToLogin } from '@/app/features/calls'
 import { createShare, shareLink } from '@/app/features/share'
 import { isOk, recordOf, refusalText } from '@/common/utils/general'
 import { DETAIL_SALARY, salaryText } from '@/types/jobs'
@@ -50,7 +50,7 @@ export default defineScreen((app, page) => {
       return general.generalGET(APPLY_PATH, { token: userToken, type: 1, id: state.id })
     })
     if (!answer) {
-      if (page.inFront()) general.jumpToLogin()
+      if (page.inFront()) jumpToLogin(app)
       return false
     }
     page.toast({ title: isOk(answer.data.code) ? APPLIED_MSG : answer.data.msg || APPLY_FAILED, icon: 'none' })

@@ -8,6 +8,7 @@ import type { Answer } from '@/types/service'
 import type { PageOutcome } from '@/app/core/pager'
 import type { PhotoListItem } from '@/types/posts'
 import { rowId } from '@/common/utils/ids'
+import { jumpToLogin } from '@/app/features/calls'
 
 export const FEED_PATH = POST_KINDS[3].listPath
 export const FEED_PAGE_SIZE = 10
@@ -72,7 +73,7 @@ export default defineScreen((app, page) => {
     },
     handlePub() {
       if (!token(app)) {
-        general.jumpToLogin(token(app))
+        jumpToLogin(app, token(app))
         return
       }
       void nav.navigateTo(PUBLISH_PAGE)
