@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import local from './scripts/eslint/local-rules.mjs'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'test-results-*/**', 'data/**'] },
@@ -39,5 +40,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // A module that imports itself through others: the layers below keep the direction, this the rest.
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { local },
+    rules: { 'local/no-import-cycle': 'error' },
   },
 )
