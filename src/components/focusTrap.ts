@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, useId, watch } from 'vue'
-import { trapFocus } from '@/common/utils/focusTrap'
+import { trapFocus } from '@/platform/web/focusTrap'
 
 /** Traps the focus in the element `find` gives while `open` is true (once it is drawn). */
 export function useFocusTrap(open: () => boolean, find: () => HTMLElement | null | undefined, onEscape?: () => void): void {

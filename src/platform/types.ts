@@ -190,3 +190,14 @@ export interface Platform {
   shell: ShellPort
   log(...args: unknown[]): void
 }
+
+/** An early call under way, as the launch script leaves it for the platform. */
+export interface EarlyAnswer {
+  url: string
+  body: string
+  /** Null when the call failed: the platform then asks again itself. */
+  answer: Promise<{ status: number; header: Record<string, string>; text: string } | null>
+}
+
+/** Where the launch script leaves its calls. */
+export const EARLY_GLOBAL = '__orvaneEarly'

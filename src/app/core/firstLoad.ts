@@ -1,5 +1,7 @@
 import { HOME_BANNER } from './pictures.ts'
 import type { PictureBox } from './pictures.ts'
+import { EARLY_GLOBAL } from '../../platform/types.ts'
+import type { EarlyAnswer } from '../../platform/types.ts'
 
 /**
  * What the page named by the address at launch needs before its own code runs: its code and
@@ -47,16 +49,8 @@ export function earlyBody(call: EarlyCall, query: Record<string, string>): strin
   return JSON.stringify(data)
 }
 
-/** An early call under way, as the script leaves it for the platform. */
-export interface EarlyAnswer {
-  url: string
-  body: string
-  /** Null when the call failed: the platform then asks again itself. */
-  answer: Promise<{ status: number; header: Record<string, string>; text: string } | null>
-}
-
-/** Where the script leaves its calls. */
-export const EARLY_GLOBAL = '__orvaneEarly'
+export { EARLY_GLOBAL }
+export type { EarlyAnswer }
 
 export interface FirstLoadOptions {
   /** The client's base path ("/h5/"). */

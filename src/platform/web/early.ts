@@ -1,6 +1,5 @@
-import { EARLY_GLOBAL } from '@/app/core/firstLoad'
-import type { EarlyAnswer } from '@/app/core/firstLoad'
-import type { HttpResponse } from '../types'
+import { EARLY_GLOBAL } from '../types'
+import type { EarlyAnswer, HttpResponse } from '../types'
 
 /** An early answer not asked for by then belongs to a page that went another way. */
 const KEPT_MS = 30_000

@@ -5,7 +5,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import './toast.css'
-import { trapFocus } from '@/common/utils/focusTrap'
+import { trapFocus } from './focusTrap'
 import { toastRegion } from './announce'
 
 export { closeToast, showLoadingToast }
