@@ -99,6 +99,11 @@ export interface SubscriptionEntry {
   [field: string]: unknown
 }
 
+/** Whether an entry is ticked: the service gives 1 or 0, the client then holds true or false. */
+export function isOn(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true
+}
+
 /** A group of a subscription tree (a province, or a job category); `isShow` is added by the client. */
 export interface SubscriptionGroup {
   id?: number

@@ -22,6 +22,7 @@ import type { PageRef } from '@/app/core/screen'
 import { oneAtATime, token } from '@/app/core/screen'
 import { isOk, needsLogin } from '@/common/utils/general'
 import { reportNetwork, toastRefusal } from '@/app/features/calls'
+import { isOn } from '@/types/service'
 import type { SubscriptionEntry, SubscriptionGroup, SubscriptionTree } from '@/types/service'
 
 export const SUBSCRIBED_MSG = '订阅成功'
@@ -29,10 +30,7 @@ export const LOADING_TITLE = '加载中...'
 /** Pause between the success toast and opening the subscribed list. */
 export const SAVE_DELAY_MS = 1000
 
-/** Whether an entry is ticked: the service gives 1 or 0, the client then holds true or false. */
-export function isOn(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true
-}
+export { isOn }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
