@@ -1,6 +1,10 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import boundaries from 'eslint-plugin-boundaries'
+import { fileURLToPath } from 'node:url'
 import local from './scripts/eslint/local-rules.mjs'
+
+const aliasResolver = fileURLToPath(new URL('./scripts/eslint/alias-resolver.cjs', import.meta.url))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'test-results-*/**', 'data/**'] },
@@ -19,10 +23,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // Screens, app core and feature helpers reach the browser and the UI kit only through the
-  // platform: the browser adapter and the views are where those live.
+  // Screens, views, app core and feature helpers reach the browser and the UI kit's functions only
+  // through the platform: the browser adapter and the shell are where those live.
   {
-    files: ['src/pages/**/*.ts', 'src/app/core/**/*.ts', 'src/app/features/**/*.ts'],
+    files: ['src/pages/**/*.{ts,vue}', 'src/app/core/**/*.ts', 'src/app/features/**/*.{ts,vue}', 'src/components/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
@@ -39,6 +43,63 @@ export default tseslint.config(
           patterns: [{ group: ['vant/*'], allowTypeImports: true, message: 'Vant belongs to the platform adapter and the views.' }],
         },
       ],
+    },
+  },
+  // Bar heights reach a view as the page's CSS variables (--page-bar-height, --page-status-height).
+  {
+    files: ['src/pages/**/*.vue', 'src/components/**/*.vue', 'src/app/features/**/*.vue'],
+    ignores: ['src/components/CuCustom.vue'],
+    rules: Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, [
+      'error',
+      { selector: 'MemberExpression[property.name=/^(CustomBar|StatusBar|windowH)$/]', message: 'Use var(--page-bar-height) / var(--page-status-height): the page sets them.' },
+    ]])),
+  },
+  // Imports run one way. On the client: platform <- common, store <- core <- features <-
+  // components <- screens <- views (and the shell). Types, settings and the pure helpers shared
+  // with the stand-in sit under all of them. Components take feature types, never their code.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', '**/*.d.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { [aliasResolver]: {} },
+      'boundaries/elements': [
+        ...['types', 'shared', 'platform', 'sw', 'common', 'store', 'components', 'pages'].map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
+        ...['core', 'features', 'shell'].map((name) => ({ type: name, pattern: `src/app/${name}`, partialMatch: false })),
+      ],
+      'boundaries/files': [
+        { pattern: '**/*.vue', category: 'view' },
+        { pattern: '**/*.ts', category: 'code' },
+        { pattern: 'src/settings.ts', category: 'settings' },
+        { pattern: 'src/main.ts', category: 'entry' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': ['error', {
+        default: 'disallow',
+        checkInternals: true,
+        message: '{{ from.element.type }} may not import {{ to.element.type }} here: imports run down the layers (see CONTRIBUTING.md, Layout).',
+        policies: [
+          { allow: { to: { module: { origin: ['external', 'core'] } } } },
+          { allow: { to: [{ element: { types: ['types', 'shared'] } }, { file: { categories: 'settings' } }] } },
+          { from: { file: { categories: 'entry' } }, allow: { to: { element: { types: ['platform', 'sw', 'common', 'store', 'core', 'features', 'components', 'shell', 'pages'] } } } },
+          { from: { element: { type: 'shared' } }, disallow: { to: { file: { categories: 'settings' } } } },
+          { from: { element: { type: 'platform' } }, allow: { to: { element: { types: ['platform', 'sw'] } } } },
+          { from: { element: { type: 'sw' } }, allow: { to: { element: { type: 'sw' } } } },
+          { from: { element: { types: ['common', 'store'] } }, allow: { to: { element: { types: ['platform', 'common', 'store'] } } } },
+          { from: { element: { type: 'core' } }, allow: { to: { element: { types: ['platform', 'sw', 'common', 'store', 'core'] } } } },
+          { from: { element: { type: 'features' } }, allow: { to: { element: { types: ['platform', 'common', 'store', 'core', 'features'] } } } },
+          // A page template shared by several pages sits beside its feature and draws with the components.
+          { from: { element: { type: 'features' }, file: { categories: 'view' } }, allow: { to: { element: { type: 'components' } } } },
+          { from: { element: { types: ['core', 'features'] }, file: { categories: 'code' } }, disallow: { to: { file: { categories: 'view' } } } },
+          { from: { element: { type: 'components' } }, allow: { to: { element: { types: ['platform', 'common', 'store', 'core', 'components'] } } } },
+          { from: { element: { type: 'components' } }, allow: { to: { element: { type: 'features' } }, dependency: { kind: 'type' } } },
+          { from: { element: { type: 'pages' } }, allow: { to: { element: { types: ['platform', 'common', 'store', 'core', 'features', 'pages'] } } } },
+          { from: { element: { type: 'pages' } }, disallow: { to: { file: { categories: 'view' } } } },
+          { from: { element: { types: ['pages', 'shell'] }, file: { categories: 'view' } }, allow: { to: { element: { types: ['platform', 'common', 'store', 'core', 'features', 'components', 'pages', 'shell'] } } } },
+          { from: { element: { type: 'shell' } }, allow: { to: { element: { types: ['platform', 'common', 'store', 'core', 'features', 'components', 'shell'] } } } },
+        ],
+      }],
     },
   },
   // A module that imports itself through others: the layers below keep the direction, this the rest.
