@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- import resolvers are CommonJS modules */
 // Resolves the client's `@/` alias for the layer rules; everything else as Node does, with the
 // TypeScript and Vue extensions.
 const path = require('node:path')
