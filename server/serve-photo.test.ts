@@ -4,7 +4,7 @@ import type { TestServer } from './testing'
 import './db/schema-posts'
 import type { MyPostItem, PhotoListItem, PostDetail, PostReply, ServiceListItem } from '../src/types/posts'
 import type { ServiceReply } from '../src/types/service'
-import { escapePostContent } from '../src/common/utils/postText'
+import { escapePostContent } from '../src/shared/postText'
 
 let server: TestServer
 

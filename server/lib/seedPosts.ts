@@ -1,10 +1,9 @@
 /** What the post seeds share: their authors, the text as the client sends it, and each post's replies and likes. */
 import type { DB } from '../db'
 import { nowText } from '../db'
-import { escapePostContent } from '../../src/common/utils/postText'
+import { escapePostContent } from '../../src/shared/postText'
 import '../db/schema-posts'
-import { createUser } from './users'
-import { DEMO_PHONE } from '../seed/001_core'
+import { createUser, DEMO_PHONE } from './users'
 
 /** Post text as the publishing screens send it. */
 export const escapedPostText = escapePostContent

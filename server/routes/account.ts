@@ -8,12 +8,12 @@ import { lockedMessage, loginFailed, loginLocked, loginSucceeded } from '../lib/
 import { createUser, userRecord } from '../lib/users'
 import { grantSimulated, profileOf, verifyWeixin } from '../lib/weixin'
 import '../db/schema-account'
-import { codePasswordProblem, PHONE_INVALID } from '../../src/common/utils/forms'
-import { isPhone } from '../../src/common/utils/phone'
+import { REGISTER_AGREEMENT_KEY } from '../db/schema'
+import { codePasswordProblem, PHONE_INVALID } from '../../src/shared/forms'
+import { isPhone } from '../../src/shared/phone'
 import type { AgreementContent, LoginData, SimulatedAuthorisation } from '../../src/types/account'
 import type { ServiceReply } from '../../src/types/service'
 
-export const REGISTER_AGREEMENT_KEY = 'content:register_agreement'
 const CODE_WRONG = '验证码错误或已过期'
 
 /** The first problem of a form proven by an SMS code, by the client's own rule. */

@@ -11,7 +11,7 @@ import { imageBases } from '../lib/security'
 import { ownPicturesOnly } from '../lib/userContent'
 import { maskPhone, replyOf } from '../lib/users'
 import { postKindOf, serviceLabelOf } from '../../src/types/posts'
-import { postPlainText } from '../../src/common/utils/postText'
+import { postPlainText } from '../../src/shared/postText'
 import type {
   CollectedPost, CollectState, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceLabel, ServiceListItem,
 } from '../../src/types/posts'

@@ -23,7 +23,7 @@ import { GONE_TEXT, isOk, listOf, needsLogin, queryString, recordOf, refusalText
 import { detailMissing, jumpToLogin, loginChecked, tapCall } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
-import { escapePostContent, postPlainText } from '@/common/utils/postText'
+import { escapePostContent, postPlainText } from '@/shared/postText'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
 
 export interface PostKindInfo {

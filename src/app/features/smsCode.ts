@@ -1,6 +1,6 @@
 import { isOk } from '@/common/utils/general'
-import { codePasswordProblem, PHONE_INVALID } from '@/common/utils/forms'
-import { isPhone } from '@/common/utils/phone'
+import { codePasswordProblem, PHONE_INVALID } from '@/shared/forms'
+import { isPhone } from '@/shared/phone'
 import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
 

@@ -4,7 +4,7 @@ import { createShare, shareLink } from '@/app/features/share'
 import { GONE_TEXT, recordOf } from '@/common/utils/general'
 import { detailMissing } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
-import { decodeEntities } from '@/common/utils/postText'
+import { decodeEntities } from '@/shared/postText'
 import type { NewsDetail, NewsReply } from '@/types/news'
 
 /** The content as one run of text: no line breaks, tabs, tags or white space. */
