@@ -14,7 +14,7 @@ import { guardApi } from './lib/guard'
 import { INVALID_TEXT } from './lib/limits'
 import { SHORT, compressAnswers, contentTag, notModified, requestLog, serveClient } from './lib/delivery'
 import { securityHeaders } from './lib/security'
-import { StartupError, reasonOf } from './lib/startup'
+import { StartupError, reasonOf } from './db/startup'
 import { sendThumbnail, thumbnailOf } from './lib/thumbnails'
 import { runSeeds } from './seed'
 

@@ -1,6 +1,6 @@
 import { readConfig } from './config'
 import { buildServer } from './app'
-import { prepareDataDir, startupLine } from './lib/startup'
+import { prepareDataDir, startupLine } from './db/startup'
 
 const config = readConfig()
 try {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { MIN_FREE_BYTES, StartupError, fileSizeLimit, openSqliteFile, prepareDataDir, startupLine } from './lib/startup'
+import { MIN_FREE_BYTES, StartupError, fileSizeLimit, openSqliteFile, prepareDataDir, startupLine } from './db/startup'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx')

@@ -8,7 +8,7 @@ import pg from 'pg'
 import type { ServerConfig } from '../config'
 import type { Database } from './schema'
 import { isPostgresUrl, wideIntegers } from './dialect'
-import { StartupError, openSqliteFile, reasonOf } from '../lib/startup'
+import { StartupError, openSqliteFile, reasonOf } from './startup'
 
 export type DB = Kysely<Database>
 

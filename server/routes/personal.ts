@@ -14,7 +14,7 @@ import '../db/schema-personal'
 import '../db/schema-storage'
 import { hashPassword } from '../lib/auth'
 import { checkTexts } from '../lib/limits'
-import { nameKey } from '../lib/names'
+import { nameKey } from '../db/names'
 import type { AboutContent, AdminInfo, CompanyItem, FeedbackItem } from '../../src/types/personal'
 import { FEEDBACK_STATUS_TEXT } from '../../src/types/personal'
 

@@ -1,7 +1,7 @@
 import type { SeedContext } from '../seed'
 import { nowText } from '../db'
 import '../db/schema-companies'
-import { nameKey } from '../lib/names'
+import { nameKey } from '../db/names'
 
 /** [name, province id, city id, famous, logo]: drug and device companies across the country. */
 const COMPANIES: Array<[string, number, number, 0 | 1, string]> = [

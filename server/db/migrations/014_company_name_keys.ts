@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { nameKey } from '../../lib/names'
+import { nameKey } from '../names'
 
 interface Companies {
   companies: { id: number; company_name: string; name_key: string | null }
