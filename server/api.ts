@@ -4,6 +4,7 @@ import type { DB } from './db'
 import type { UserRow } from './lib/auth'
 import type { ServiceReply } from '../src/types/service'
 import { CODE_LOGIN } from '../src/types/service'
+import { fail, ok } from './lib/replies'
 
 export type Params = Record<string, unknown>
 
@@ -44,8 +45,7 @@ export interface Api {
   content(type: number, handler: Handler, options?: RouteOptions): void
 }
 
-export const ok = <T>(data?: T, msg = 'ok'): ServiceReply<T> => ({ code: 1, msg, data })
-export const fail = (msg: string, code = 0): ServiceReply => ({ code, msg })
+export { fail, ok }
 export const LOGIN_FIRST = '请先登录'
 export const loginFirst = (): ServiceReply => fail(LOGIN_FIRST, CODE_LOGIN)
 

@@ -1,7 +1,9 @@
 import path from 'node:path'
-import { PASSWORD_COST } from './lib/auth'
 
 const DAY = 24 * 3600_000
+
+/** scrypt cost of new password hashes, as log2 of N. */
+export const PASSWORD_COST = 17
 
 /** A whole-number setting within [min, max]; anything else is the default. */
 function whole(value: string | undefined, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {

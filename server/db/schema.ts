@@ -74,6 +74,9 @@ export interface SysVersionsTable {
   linkurl: Generated<string>
 }
 
+/** The settings row holding the registration agreement's HTML. */
+export const REGISTER_AGREEMENT_KEY = 'content:register_agreement'
+
 export interface SettingsTable {
   name: string
   value: string

@@ -6,6 +6,7 @@ import type { UsersTable } from '../db/schema'
 import type { Selectable } from 'kysely'
 import { sql } from 'kysely'
 import { serialize } from '../db/dialect'
+import { PASSWORD_COST } from '../config'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -78,8 +79,7 @@ export async function endTokens(db: DB, userId: number, keep?: unknown): Promise
   await query.execute()
 }
 
-/** scrypt cost of new password hashes, as log2 of N. */
-export const PASSWORD_COST = 17
+export { PASSWORD_COST }
 /** The cost of hashes written before the cost was stored beside them (Node's default N = 16384). */
 const LEGACY_COST = 14
 const BLOCK_SIZE = 8

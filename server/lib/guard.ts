@@ -3,7 +3,7 @@
  * for every refusal of the framework itself (wrong content type, malformed JSON, body too large).
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from '../api'
+import { fail } from './replies'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { countHit } from './counters'

@@ -5,7 +5,7 @@
  */
 import type { ServiceReply } from '../../src/types/service'
 import { PHOTO_TEXT_MAX, POST_TEXT_MAX, REPLY_TEXT_MAX } from '../../src/types/posts'
-import { fail } from '../api'
+import { fail } from './replies'
 
 /**
  * Every kind of text the service stores: its limit, and whether it may hold line breaks. A

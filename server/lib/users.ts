@@ -1,11 +1,20 @@
 import type { Insertable } from 'kysely'
-import type { ApiContext } from '../api'
 import type { DB } from '../db'
 import { builtOnce } from '../db'
 import type { UsersTable } from '../db/schema'
 import type { UserRow } from './auth'
 import { hashPassword } from './auth'
 import type { Reply, UserInfo } from '../../src/types/service'
+
+/** The demo user's phone: the seeds make it the author and owner of most demo data. */
+export const DEMO_PHONE = '13800138000'
+
+/** What reading a user's record needs of a request: the database and the picture addresses. */
+export interface ReadContext {
+  db: DB
+  /** Absolute address of a stored picture key or of a seed picture. */
+  img(key: string): string
+}
 
 /** The user record as the service shows it (the login answer adds the token). */
 // Asked on every badge refresh.
@@ -17,7 +26,7 @@ const unreadCount = builtOnce((db: DB, userId: number) =>
     .where('is_read', '=', 0),
 )
 
-export async function userRecord(ctx: Pick<ApiContext, 'db' | 'img'>, user: UserRow, token = ''): Promise<UserInfo> {
+export async function userRecord(ctx: ReadContext, user: UserRow, token = ''): Promise<UserInfo> {
   const [unread] = await unreadCount(ctx.db, user.id)
   const count = Number(unread?.n ?? 0)
   return {
@@ -66,6 +75,6 @@ export interface ReplyRow {
 }
 
 /** A reply as every reply list shows it, the author's phone masked. */
-export function replyOf(ctx: Pick<ApiContext, 'img'>, row: ReplyRow): Reply {
+export function replyOf(ctx: Pick<ReadContext, 'img'>, row: ReplyRow): Reply {
   return { id: row.id, headimgurl: ctx.img(row.headimgurl), nickname: row.nickname, phone: maskPhone(row.phone), createtime: row.createtime, content: row.content }
 }

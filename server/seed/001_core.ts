@@ -1,9 +1,9 @@
 import { areaList } from '@vant/area-data'
 import type { SeedContext } from '../seed'
-import { createUser } from '../lib/users'
+import { createUser, DEMO_PHONE } from '../lib/users'
 import { nowText } from '../db'
 
-export const DEMO_PHONE = '13800138000'
+export { DEMO_PHONE }
 export const DEMO_PASSWORD = 'orvane123'
 
 const NEWS_TITLES = [

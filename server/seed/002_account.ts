@@ -1,5 +1,5 @@
 import type { SeedContext } from '../seed'
-import { REGISTER_AGREEMENT_KEY } from '../routes/account'
+import { REGISTER_AGREEMENT_KEY } from '../db/schema'
 
 const SECTIONS: Array<[string, string[]]> = [
   ['一、协议的接受', [
