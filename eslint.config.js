@@ -56,9 +56,11 @@ export default tseslint.config(
   },
   // Imports run one way. On the client: platform <- common, store <- core <- features <-
   // components <- screens <- views (and the shell). Types, settings and the pure helpers shared
-  // with the stand-in sit under all of them. Components take feature types, never their code.
+  // with the stand-in (src/types, src/shared) sit under all of them. Components take feature
+  // types, never their code. On the stand-in: db <- lib <- api <- routes, seeds beside the
+  // routes on lib and db, the configuration under all, the assembly (app, index) over all.
   {
-    files: ['src/**/*.{ts,vue}'],
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.d.ts'],
     plugins: { boundaries },
     settings: {
@@ -66,19 +68,24 @@ export default tseslint.config(
       'boundaries/elements': [
         ...['types', 'shared', 'platform', 'sw', 'common', 'store', 'components', 'pages'].map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
         ...['core', 'features', 'shell'].map((name) => ({ type: name, pattern: `src/app/${name}`, partialMatch: false })),
+        ...['db', 'lib', 'routes', 'seed'].map((name) => ({ type: `server-${name}`, pattern: `server/${name}`, partialMatch: false })),
       ],
       'boundaries/files': [
         { pattern: '**/*.vue', category: 'view' },
         { pattern: '**/*.ts', category: 'code' },
         { pattern: 'src/settings.ts', category: 'settings' },
         { pattern: 'src/main.ts', category: 'entry' },
+        { pattern: 'server/config.ts', category: 'server-config' },
+        { pattern: 'server/api.ts', category: 'server-api' },
+        { pattern: 'server/seed.ts', category: 'server-seeding' },
+        { pattern: 'server/{app,index,testing}.ts', category: 'server-assembly' },
       ],
     },
     rules: {
       'boundaries/dependencies': ['error', {
         default: 'disallow',
         checkInternals: true,
-        message: '{{ from.element.type }} may not import {{ to.element.type }} here: imports run down the layers (see CONTRIBUTING.md, Layout).',
+        message: 'Imports run down the layers (see Layout in CONTRIBUTING.md): {{ from.file.path }} may not import {{ to.file.path }}.',
         policies: [
           { allow: { to: { module: { origin: ['external', 'core'] } } } },
           { allow: { to: [{ element: { types: ['types', 'shared'] } }, { file: { categories: 'settings' } }] } },
@@ -98,6 +105,14 @@ export default tseslint.config(
           { from: { element: { type: 'pages' } }, disallow: { to: { file: { categories: 'view' } } } },
           { from: { element: { types: ['pages', 'shell'] }, file: { categories: 'view' } }, allow: { to: { element: { types: ['platform', 'common', 'store', 'core', 'features', 'components', 'pages', 'shell'] } } } },
           { from: { element: { type: 'shell' } }, allow: { to: { element: { types: ['platform', 'common', 'store', 'core', 'features', 'components', 'shell'] } } } },
+          { from: { element: { type: 'server-*' } }, allow: { to: { file: { categories: 'server-config' } } } },
+          { from: { file: { categories: 'server-*' } }, allow: { to: { file: { categories: 'server-config' } } } },
+          { from: { element: { type: 'server-db' } }, allow: { to: { element: { type: 'server-db' } } } },
+          { from: { element: { type: 'server-lib' } }, allow: { to: { element: { types: ['server-db', 'server-lib'] } } } },
+          { from: { file: { categories: 'server-api' } }, allow: { to: { element: { types: ['server-db', 'server-lib'] } } } },
+          { from: { element: { type: 'server-routes' } }, allow: { to: [{ element: { types: ['server-db', 'server-lib', 'server-routes'] } }, { file: { categories: 'server-api' } }] } },
+          { from: [{ element: { type: 'server-seed' } }, { file: { categories: 'server-seeding' } }], allow: { to: [{ element: { types: ['server-db', 'server-lib', 'server-seed'] } }, { file: { categories: 'server-seeding' } }] } },
+          { from: { file: { categories: 'server-assembly' } }, allow: { to: [{ element: { type: 'server-*' } }, { file: { categories: 'server-*' } }] } },
         ],
       }],
     },
