@@ -122,13 +122,21 @@ export function jumpToLogin(app: Pick<App, 'session'>, token?: string | null): f
   return false
 }
 
+export interface RefusalOptions {
+  /** What to say when the refusal carries no message; the general text by default. */
+  fallback?: string
+}
+
 /**
- * Shows a refusal: its `msg`, or the general text when it has none. A login request and a lost
- * connection have been told already.
+ * Shows a refusal: its `msg`, or the fallback when it has none, through the page's toast (shown
+ * only while it is in front) or the app's. A login request and a lost connection have been told
+ * already by the call.
  */
-export function toastRefusal(app: Pick<App, 'platform'>, answer: Answer): void {
+export function toastRefusal(to: Pick<App, 'platform'> | Pick<PageRef, 'toast'>, answer: Answer, options: RefusalOptions = {}): void {
   if (needsLogin(answer.data.code) || answer.statusCode === 0) return
-  app.platform.toast({ title: refusalText(answer.data), icon: 'none' })
+  const toast = { title: refusalText(answer.data, options.fallback), icon: 'none' as const }
+  if ('platform' in to) to.platform.toast(toast)
+  else to.toast(toast)
 }
 
 /**

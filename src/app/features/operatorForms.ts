@@ -1,7 +1,7 @@
 /** The short forms that send a text to the operators (business enquiry, feedback). */
 import type { App } from '@/app/core/app'
-import { token } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
+import { toastRefusal, userCall } from './calls'
 
 export const SENT_MSG = '提交成功'
 
@@ -24,11 +24,11 @@ export async function sendOperatorForm(app: App, path: string, fields: FormField
     platform.toast({ title: empty.missing, icon: 'none' })
     return false
   }
-  const answer = await app.general.generalGET(path, { token: token(app), ...Object.fromEntries(fields.map((field) => [field.param, field.value])) })
+  const answer = await userCall(app, path, Object.fromEntries(fields.map((field) => [field.param, field.value])))
   if (isOk(answer.data.code)) {
     platform.toast({ title: SENT_MSG, icon: 'none' })
     return true
   }
-  if (answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
+  toastRefusal(app, answer)
   return false
 }

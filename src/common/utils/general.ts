@@ -15,8 +15,8 @@ export const NO_MORE_MSG = '没有更多数据了'
 export const FAILED_MSG = '操作失败，请稍后重试'
 
 /** The message to show for a refused answer: its own `msg`, or a general one when that is empty. */
-export function refusalText(reply: { msg?: unknown }): string {
-  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : FAILED_MSG
+export function refusalText(reply: { msg?: unknown }, fallback = FAILED_MSG): string {
+  return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : fallback
 }
 
 /** True for code 1 given as a number or as its text. */

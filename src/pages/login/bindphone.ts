@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
 import { isOk, queryString } from '@/common/utils/general'
-import { plainCall } from '@/app/features/calls'
+import { plainCall, reportFailure, toastRefusal } from '@/app/features/calls'
 import type { Answer } from '@/types/service'
 import { codePasswordForm, codePasswordState } from '@/app/features/codePasswordForm'
 
@@ -30,7 +30,7 @@ export default defineScreen((app, page) => {
       platform.toast({ title: '绑定成功~', icon: 'none' })
       page.later(1000, () => void nav.switchTab('/pages/home/home'))
     } else {
-      platform.toast({ title: answer.data.msg || '绑定失败，请稍后重试', icon: 'none' })
+      if (!reportFailure(app, answer)) toastRefusal(app, answer, { fallback: '绑定失败，请稍后重试' })
     }
   })
 

@@ -3,6 +3,7 @@ import { createPagedList, recordsOf } from '@/app/core/pager'
 import type { Reach } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
 import { isOk, recordOf } from '@/common/utils/general'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import type { CollectState, CollectedPost } from '@/types/posts'
 
 export const COLLECTIONS_PATH = '/user/user_collection_lists'
@@ -29,7 +30,7 @@ export default defineScreen((app, page) => {
   let removed = 0
   let refilling = false
 
-  const toggle = (id: number | string) => general.generalGET<CollectState>(COLLECT_PATH, { token: token(app), collection_type: 1, collection_id: id })
+  const toggle = (id: number | string) => userCall<CollectState>(app, COLLECT_PATH, { collection_type: 1, collection_id: id })
 
   async function reRender(): Promise<void> {
     removed = 0
@@ -87,7 +88,7 @@ export default defineScreen((app, page) => {
       try {
         const answer = await toggle(id)
         if (!isOk(answer.data.code)) {
-          if (answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
+          toastRefusal(app, answer)
           return
         }
         // Taken out elsewhere meanwhile, the toggle collected it again: undo that.

@@ -174,3 +174,31 @@ describe('a cold link while logged out', () => {
     }
   })
 })
+
+describe('a refused block', () => {
+  it.each([
+    ['its own reason', refused('已屏蔽'), ['已屏蔽']],
+    ['no reason: the general text', refused(''), ['操作失败，请稍后重试']],
+  ])('shows %s and stays on the search', async (_name, answer, toasts) => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    ctx.platform.on('/user/update_shield_company', answer)
+    await add.handleHate()
+    await ctx.t.settle()
+    expect(ctx.platform.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(ctx.t.paths().at(-1)).toBe('pages/my/myHate/myHateAdd')
+  })
+
+  it('an ended login asks for a login over the search', async () => {
+    vi.useFakeTimers()
+    try {
+      const ctx = await open()
+      const add = await openAdd(ctx)
+      ctx.platform.on('/user/update_shield_company', loginNeeded())
+      await add.handleHate()
+      await expectLoginPrompt(ctx.t)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import type { CompanyChoice, CompanyItem } from '@/types/personal'
 
 export const SEARCH_PATH = '/user/company_lists'
@@ -23,9 +24,9 @@ export default defineScreen((app, page) => {
 
   const handleHate = oneAtATime(async () => {
     const id = state.items.filter((item) => item.ischeck).map((item) => item.id).join(',')
-    const answer = await page.withLoading(() => general.generalGET(BLOCK_PATH, { token: token(app), id }))
+    const answer = await page.withLoading(() => userCall(app, BLOCK_PATH, { id }))
     if (!isOk(answer.data.code)) {
-      if (answer.data.msg) platform.toast({ title: answer.data.msg, icon: 'none' })
+      toastRefusal(app, answer)
       return
     }
     platform.toast({ title: BLOCKED_MSG, icon: 'none' })

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import { submitGuard } from '@/app/core/form'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
+import { toastRefusal, userCall } from '@/app/features/calls'
 
 export const BECOME_COMPANY_PATH = '/user/become_company'
 export const BACKSTAGE_PAGE = '/pages/my/myother/beCompanyBackstage'
 
 /** Company certification: the company name goes to the service, which opens its back office. */
 export default defineScreen((app, page) => {
-  const { general } = app
   const state = reactive({ title: '' })
   const guard = submitGuard({ page })
 
@@ -20,9 +20,9 @@ export default defineScreen((app, page) => {
         page.toast({ title: '请输入公司名称', icon: 'none' })
         return false
       }
-      const answer = await page.withLoading(() => general.generalGET(BECOME_COMPANY_PATH, { token: token(app), company_name: state.title }))
+      const answer = await page.withLoading(() => userCall(app, BECOME_COMPANY_PATH, { company_name: state.title }))
       if (!isOk(answer.data.code)) {
-        page.toast({ title: answer.data.msg || '提交失败', icon: 'none' })
+        toastRefusal(page, answer, { fallback: '提交失败' })
         return true
       }
       page.toast({ title: '提交成功', icon: 'none' })

@@ -36,8 +36,8 @@ describe('business cooperation', () => {
     expect(s.state.content).toBe('代理合作')
   })
 
-  it('shows the reason of a refusal; a refusal without one shows nothing', async () => {
-    for (const [answer, toasts] of [[refused('留言内容不能超过500字'), ['留言内容不能超过500字']], [refused(''), []]] as const) {
+  it('shows the reason of a refusal, or the general text for a refusal without one', async () => {
+    for (const [answer, toasts] of [[refused('留言内容不能超过500字'), ['留言内容不能超过500字']], [refused(''), ['操作失败，请稍后重试']]] as const) {
       const { s, platform } = await open(answer)
       Object.assign(s.state, { username: 'a', phone: 'b', content: 'c' })
       await s.handleSub()
