@@ -25,6 +25,7 @@ import { readReplies, sendReply } from '@/app/features/replies'
 import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postPlainText } from '@/shared/postText'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
+import { plainCall } from './calls'
 
 export interface PostKindInfo {
   kind: PostKind
@@ -182,7 +183,7 @@ export type PostDetailController = ReturnType<typeof createPostDetail>
 
 /** State and actions of the detail screen of one kind of post. */
 export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef, 'withLoading' | 'inFront' | 'toast'>) {
-  const { general, ctx, platform, nav } = app
+  const { ctx, platform, nav } = app
   const kind = POST_KINDS[kindOf]
   const token = () => ctx.token ?? ''
   /** The platform's indicator around a task, for screens that do not hand their page. */
@@ -237,12 +238,12 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     // The page's own indicator, when the screen hands its page: shown only while it is on top.
     const withLoading = page ? page.withLoading : showingLoading
     await withLoading(async () => {
-      const answer = await general.generalGET<PostDetail>(`${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
+      const answer = await plainCall<PostDetail>(app, `${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
       state.detail = recordOf<PostDetail>(answer.data.data)
       // No answer at all (offline, too late) is not a deleted post: the empty state says so, with a retry.
       Object.assign(state, detailMissing(answer, state.detail))
     })
-    const replies = await general.generalGET<PostReply[]>(kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
+    const replies = await plainCall<PostReply[]>(app, kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
     state.replay = readReplies(replies.data.data)
   }
 
@@ -265,7 +266,7 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
   /** Registers a forward with the service; the answer is not read. */
   async function shareForward(): Promise<unknown> {
     await loginChecked(app)
-    return general.generalGET(FORWARD_PATH, { token: token(), type: kind.kind, id: state.sid })
+    return plainCall(app, FORWARD_PATH, { token: token(), type: kind.kind, id: state.sid })
   }
 
   /** Sends the reply input and appends it under the post on success. */
@@ -444,9 +445,9 @@ export async function publishPost(
   params: Record<string, unknown>,
   texts: PublishTexts,
 ): Promise<PublishOutcome> {
-  const { general, platform, nav } = app
+  const { platform, nav } = app
   const asking = nav.current
-  const answer = await page.withLoading(() => general.generalGET(PUBLISH_PATH, params))
+  const answer = await page.withLoading(() => plainCall(app, PUBLISH_PATH, params))
   const { code } = answer.data
   if (isOk(code)) {
     // Told on the form's page only, and the back is that page's: a user who left it stays where they went.

@@ -6,6 +6,7 @@ import type { App } from '@/app/core/app'
 import { listOf } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 import { isPlaceholderCity } from './placeholderCities'
+import { plainCall } from './calls'
 
 export const REGIONS_PATH = '/index/city_lists'
 /** Height of one province row of the chooser, in px. */
@@ -64,7 +65,7 @@ const loaded = new WeakMap<App, Promise<RegionTreeLoad>>()
 export function loadRegionTree(app: App, options: { reload?: boolean } = {}): Promise<RegionTreeLoad> {
   const known = loaded.get(app)
   if (known && !options.reload) return known
-  const request = app.general.generalGET<RegionTree>(REGIONS_PATH).then(async (answer) => {
+  const request = plainCall<RegionTree>(app, REGIONS_PATH).then(async (answer) => {
     const tree = await withoutPlaceholders(readRegionTree(answer.data.data))
     if (tree.length === 0 && loaded.get(app) === request) loaded.delete(app)
     return { tree, unreachable: answer.statusCode === 0 }

@@ -3,6 +3,7 @@ import { codePasswordProblem, PHONE_INVALID } from '@/shared/forms'
 import { isPhone } from '@/shared/phone'
 import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
+import { plainCall } from './calls'
 
 export const CODE_READY = '获取验证码'
 export const CODE_SENDING = '发送中...'
@@ -36,7 +37,7 @@ export interface CodeButton {
  * refused send leaves the button usable again with the service's reason shown.
  */
 export function createCodeButton(app: App, page: PageRef, state: CodeButtonState, options: { countdown: boolean }): CodeButton {
-  const { platform, general } = app
+  const { platform } = app
   let timer: ReturnType<typeof setInterval> | null = null
   /** Set when the screen unloads: an answer that arrives later starts no countdown. */
   let closed = false
@@ -81,7 +82,7 @@ export function createCodeButton(app: App, page: PageRef, state: CodeButtonState
     }
     state.getCodeisWaiting = true
     setLabel(CODE_SENDING)
-    const answer = await page.withLoading(() => general.generalGET('/login/sendCode', { phone: state.phoneNumber }))
+    const answer = await page.withLoading(() => plainCall(app, '/login/sendCode', { phone: state.phoneNumber }))
     if (isOk(answer.data.code)) {
       if (options.countdown) setTimer()
       return true
@@ -126,9 +127,9 @@ export function isCodeRefusal(msg: unknown): boolean {
  * its text form.
  */
 export async function submitCodeForm(app: App, page: PageRef, form: CodeForm, path: string, texts: { done: string; failed: string }): Promise<CodeFormOutcome> {
-  const { general, platform } = app
+  const { platform } = app
   const answer = await page.withLoading(() =>
-    general.generalGET(path, {
+    plainCall(app, path, {
       phone: form.phoneNumber,
       phone_code: form.code,
       password: form.passwd,

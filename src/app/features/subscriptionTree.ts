@@ -24,6 +24,7 @@ import { isOk, needsLogin } from '@/common/utils/general'
 import { reportNetwork, toastRefusal } from '@/app/features/calls'
 import { isOn } from '@/types/service'
 import type { SubscriptionEntry, SubscriptionGroup, SubscriptionTree } from '@/types/service'
+import { plainCall } from './calls'
 
 export const SUBSCRIBED_MSG = '订阅成功'
 export const LOADING_TITLE = '加载中...'
@@ -121,7 +122,7 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
 
   /** Loads the user's tree; a refused load leaves the editor without groups and says why. */
   async function load(): Promise<boolean> {
-    const answer = await page.withLoading(() => app.general.generalGET<SubscriptionTree>(options.loadPath, { token: token(app) }), LOADING_TITLE)
+    const answer = await page.withLoading(() => plainCall<SubscriptionTree>(app, options.loadPath, { token: token(app) }), LOADING_TITLE)
     // An empty editor after a lost connection is not an empty offer: say so.
     reportNetwork(app, answer)
     loginGate(answer.data.code, true)
@@ -152,7 +153,7 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
       else await load()
       return false
     }
-    const answer = await app.general.generalGET(options.savePath, { token: token(app), [options.idsParam]: subscribedIds(owner.sublist) })
+    const answer = await plainCall(app, options.savePath, { token: token(app), [options.idsParam]: subscribedIds(owner.sublist) })
     if (loginGate(answer.data.code, false)) return false
     if (!isOk(answer.data.code)) {
       const msg = answer.data.msg

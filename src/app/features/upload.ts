@@ -24,6 +24,7 @@ import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
 import { recordOf, refusalText } from '@/common/utils/general'
 import type { PickedImage, UploadProgress } from '@/platform/types'
+import { plainCall } from './calls'
 
 export const TOKEN_PATH = '/Qniu/get_token'
 /** The storage region of the service (South China); the upload host setting points at it. */
@@ -60,7 +61,7 @@ export function displayAddress(domain: string, url: string): string {
 
 /** A fresh upload token from the service ('' when it gave none) and the service's reason when it gave none. */
 export async function askUploadToken(app: App): Promise<{ token: string; refusal: string }> {
-  const answer = await app.general.generalGET<{ token?: string }>(TOKEN_PATH, { token: app.ctx.token ?? '' })
+  const answer = await plainCall<{ token?: string }>(app, TOKEN_PATH, { token: app.ctx.token ?? '' })
   const token = recordOf<{ token: string }>(answer.data.data).token
   if (typeof token === 'string' && token !== '') return { token, refusal: '' }
   return { token: '', refusal: refusalText(answer.data) }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { submitGuard } from '@/app/core/form'
 import { defineScreen, token } from '@/app/core/screen'
-import { loginChecked, jumpToLogin, toastRefusal, userCall } from '@/app/features/calls'
+import { loginChecked, jumpToLogin, toastRefusal, userCall, plainCall } from '@/app/features/calls'
 import { createShare, shareLink } from '@/app/features/share'
 import { isOk, recordOf, refusalText } from '@/common/utils/general'
 import { DETAIL_SALARY, salaryText } from '@/types/jobs'
@@ -14,7 +14,7 @@ export const APPLY_FAILED = '投递失败，请稍后重试'
 
 /** A job with its company; a logged-in user sends the resume kept with the service to it. */
 export default defineScreen((app, page) => {
-  const { general, settings } = app
+  const { settings } = app
   const share = createShare(app, () => ({
     title: text(state.detail.company_name),
     summary: `所在地区:${text(state.detail.shortname)}`,
@@ -59,7 +59,7 @@ export default defineScreen((app, page) => {
   })
 
   async function load(): Promise<void> {
-    const answer = await page.withLoading(() => general.generalGET<JobDetail>(`${DETAIL_PATH}?id=${encodeURIComponent(state.id)}`, {}))
+    const answer = await page.withLoading(() => plainCall<JobDetail>(app, `${DETAIL_PATH}?id=${encodeURIComponent(state.id)}`, {}))
     state.loaded = true
     state.missing = false
     state.failure = ''

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { isOk, refusalText } from '@/common/utils/general'
 import { COMPLAINT_REASONS } from '@/types/news'
+import { plainCall } from '@/app/features/calls'
 
 export default defineScreen((app) => {
-  const { general, platform } = app
+  const { platform } = app
   const state = reactive({
     mid: '',
     array: [...COMPLAINT_REASONS] as string[],
@@ -39,7 +40,7 @@ export default defineScreen((app) => {
       }
       state.sending = true
       try {
-        const answer = await general.generalGET('/user/complaint_active', {
+        const answer = await plainCall(app, '/user/complaint_active', {
           token: token(app),
           type: 1,
           id: state.mid,

@@ -7,6 +7,7 @@ import { compareVersions, isWebAddress } from '@/common/utils/text'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { locateCity } from '@/app/features/locateCity'
 import type { Announcement, BannerSlide, CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
+import { plainCall } from '@/app/features/calls'
 
 const NEWS = '/index/index_consult'
 
@@ -17,7 +18,7 @@ function countOf(value: unknown): number {
 }
 
 export default defineScreen((app, page) => {
-  const { general, ctx, store, platform } = app
+  const { ctx, store, platform } = app
   const timer = refreshTimer()
   const state = reactive({
     hdata: {} as HomeData,
@@ -53,7 +54,7 @@ export default defineScreen((app, page) => {
     // The feed says a lost connection in place of the news.
     failuresInPlace: true,
     request: async (path, params) => {
-      const answer = await (params.page === 1 && firstPlain ? general.generalGET(path) : general.generalGET(path, params))
+      const answer = await (params.page === 1 && firstPlain ? plainCall(app, path) : plainCall(app, path, params))
       // Without this an offline start shows an empty feed as if there were no news.
       state.newsMissingText = answer.statusCode === 0 ? String(answer.data.msg || NETWORK_FAILURE_MSG) : ''
       return answer
@@ -72,7 +73,7 @@ export default defineScreen((app, page) => {
   }
 
   async function getreshTime() {
-    const answer = await general.generalGET<{ time?: number | string }>('/index/settimeout', {})
+    const answer = await plainCall<{ time?: number | string }>(app, '/index/settimeout', {})
     if (!isOk(answer.data.code)) return
     const time = parseInt(String(recordOf<{ time: number }>(answer.data.data).time ?? ''), 10)
     store.reshTime = Number.isNaN(time) ? '' : time
@@ -80,7 +81,7 @@ export default defineScreen((app, page) => {
   }
 
   async function getIndexCagetory() {
-    const answer = await general.generalGET<CategoryEntry[]>('/index/index_category', { token: token(app) })
+    const answer = await plainCall<CategoryEntry[]>(app, '/index/index_category', { token: token(app) })
     state.category_info = recordsOf<CategoryEntry>(answer.data.data)
   }
 
@@ -89,7 +90,7 @@ export default defineScreen((app, page) => {
    * neither got an answer (offline, or none in time): nothing more is then asked behind the spinner.
    */
   async function loadTop(): Promise<boolean> {
-    const top = general.generalGET<HomeData>('/index/index')
+    const top = plainCall<HomeData>(app, '/index/index')
     firstPlain = true
     const first = news.reload()
     firstPlain = false
@@ -108,7 +109,7 @@ export default defineScreen((app, page) => {
   }
 
   async function getAppEdit() {
-    const answer = await general.generalGET<SysVersion>('/index/get_sys_version', { type: ctx.platform === 'android' ? 2 : 1 })
+    const answer = await plainCall<SysVersion>(app, '/index/get_sys_version', { type: ctx.platform === 'android' ? 2 : 1 })
     if (!isOk(answer.data.code)) return
     state.sysVersion = recordOf<SysVersion>(answer.data.data)
     const edition = String(state.sysVersion.edition_num ?? '')
@@ -118,13 +119,13 @@ export default defineScreen((app, page) => {
   }
 
   async function getCitys() {
-    const answer = await general.generalGET<SubscriptionTree>('/user/user_sub_tender', { token: token(app) })
+    const answer = await plainCall<SubscriptionTree>(app, '/user/user_sub_tender', { token: token(app) })
     if (!isOk(answer.data.code)) return
     store.cityList = recordsOf<SubscriptionTree[number]>(answer.data.data).map((group) => ({ ...group, isShow: true }))
   }
 
   async function getMsg() {
-    const answer = await general.generalGET<UserInfo>('/user/get_userinfo', { token: token(app) })
+    const answer = await plainCall<UserInfo>(app, '/user/get_userinfo', { token: token(app) })
     // A refusal (also a login that is gone) clears the badge of whoever was logged in before.
     if (!isOk(answer.data.code)) {
       state.is_msg = 0

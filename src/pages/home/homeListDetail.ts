@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import { GONE_TEXT, recordOf } from '@/common/utils/general'
-import { detailMissing } from '@/app/features/calls'
+import { detailMissing, plainCall } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { decodeEntities } from '@/shared/postText'
 import type { NewsDetail, NewsReply } from '@/types/news'
@@ -19,7 +19,7 @@ function fullWidthImages(html: string): string {
 }
 
 export default defineScreen((app, page) => {
-  const { general, ctx, platform } = app
+  const { ctx, platform } = app
   // Asked for its target only when an entry is tapped, by then the detail is loaded.
   const share = createShare(app, () => ({
     title: state.detail.title ?? '',
@@ -77,8 +77,8 @@ export default defineScreen((app, page) => {
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
       // The article and its replies go out together; each lands when it arrives.
-      const article = page.withLoading(() => general.generalGET<NewsDetail>('/index/h5_content', { type: 3, id: state.id, token: '' }))
-      const replies = general.generalGET<NewsReply[]>('/index/consult_reply', { id: state.id, page: 1, pagesize: 10 }).then((answer) => {
+      const article = page.withLoading(() => plainCall<NewsDetail>(app, '/index/h5_content', { type: 3, id: state.id, token: '' }))
+      const replies = plainCall<NewsReply[]>(app, '/index/consult_reply', { id: state.id, page: 1, pagesize: 10 }).then((answer) => {
         state.replay = readReplies(answer.data.data)
       })
       const answer = await article

@@ -7,6 +7,7 @@ import { isPhone } from '@/shared/phone'
 import type { OAuthResult } from '@/platform/types'
 import type { LoginData, WeixinProfile } from '@/types/account'
 import type { UserInfo } from '@/types/service'
+import { plainCall } from '@/app/features/calls'
 
 /** Storage key of the accepted privacy notice. */
 export const NOTICE_KEY = 'openxieStatesh'
@@ -39,7 +40,7 @@ function profileOf(result: OAuthResult): WeixinProfile {
 }
 
 export default defineScreen((app, page) => {
-  const { general, ctx, platform, nav } = app
+  const { ctx, platform, nav } = app
   const state = reactive({
     phoneNumber: '',
     passwd: '',
@@ -57,7 +58,7 @@ export default defineScreen((app, page) => {
     if (!state.passwd) return platform.toast({ title: '密码不能为空', icon: 'none' })
     if (!state.isxieChange) return platform.toast({ title: '请同意用户协议', icon: 'none' })
     const answer = await page.withLoading(
-      () => general.generalGET<LoginData>('/login/login', { phone: state.phoneNumber, password: state.passwd, type: '1' }),
+      () => plainCall<LoginData>(app, '/login/login', { phone: state.phoneNumber, password: state.passwd, type: '1' }),
       '登录中...',
     )
     const { code, msg } = answer.data
@@ -93,7 +94,7 @@ export default defineScreen((app, page) => {
     const profile = profileOf(result)
     // The access token lets the service check the profile with WeChat before it trusts the open id.
     const answer = await page.withLoading(
-      () => general.generalGET<LoginData>('/login/login', { type: 3, data: profile, access_token: result.accessToken }),
+      () => plainCall<LoginData>(app, '/login/login', { type: 3, data: profile, access_token: result.accessToken }),
       '登录中...',
     )
     const login = isOk(answer.data.code) ? userOf(answer.data.data) : null

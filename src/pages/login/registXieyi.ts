@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { NETWORK_FAILURE_MSG, recordOf } from '@/common/utils/general'
 import type { AgreementContent } from '@/types/account'
+import { plainCall } from '@/app/features/calls'
 
 export default defineScreen((app) => {
   const state = reactive({
@@ -11,7 +12,7 @@ export default defineScreen((app) => {
     unreachable: false,
   })
   async function load(): Promise<void> {
-    const answer = await app.general.generalGET<AgreementContent>('/index/h5_content/type/1')
+    const answer = await plainCall<AgreementContent>(app, '/index/h5_content/type/1')
     // Shown whatever the code; an answer without content leaves the page empty.
     const { content } = recordOf<AgreementContent>(answer.data.data)
     state.content = typeof content === 'string' ? content : ''

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
 import type { PageOutcome, Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { stopWhenNothingFound } from '@/app/features/calls'
+import { stopWhenNothingFound, plainCall } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { MedCity, ProductCate, ProductItem, ProductOffice } from '@/types/products'
 import { MEDCITY_KEY } from '@/types/products'
@@ -51,7 +51,7 @@ interface Filters {
 
 /** The product feed tab: products ten to a page, narrowed by region, department and category. */
 export default defineScreen((app, page) => {
-  const { general, platform, nav, settings, ctx } = app
+  const { platform, nav, settings, ctx } = app
   const state = reactive({
     medlist: [] as ProductItem[],
     mlist: [] as OfficeEntry[],
@@ -151,7 +151,7 @@ export default defineScreen((app, page) => {
   async function loadOffices(): Promise<void> {
     asking.offices = true
     try {
-      const offices = await general.generalGET<ProductOffice[]>(OFFICES_PATH)
+      const offices = await plainCall<ProductOffice[]>(app, OFFICES_PATH)
       if (!isOk(offices.data.code)) return
       const entries = recordsOf<ProductOffice>(offices.data.data).map((o) => ({ id: o.id, office_name: textOf(o.office_name) }))
       state.mlist = [{ office_name: ALL }, ...entries]
@@ -163,7 +163,7 @@ export default defineScreen((app, page) => {
   async function loadCates(): Promise<void> {
     asking.cates = true
     try {
-      const cates = await general.generalGET<ProductCate[]>(CATES_PATH)
+      const cates = await plainCall<ProductCate[]>(app, CATES_PATH)
       if (!isOk(cates.data.code)) return
       state.catelist = recordsOf<ProductCate>(cates.data.data)
       state.array = [ALL, ...state.catelist.map((c) => textOf(c.cate_name))]

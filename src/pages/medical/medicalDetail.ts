@@ -3,6 +3,7 @@ import { defineScreen, token } from '@/app/core/screen'
 import { isOk, queryString, recordOf } from '@/common/utils/general'
 import type { ProductContent } from '@/types/products'
 import { PRODUCT_CONTENT_TYPE } from '@/types/products'
+import { plainCall } from '@/app/features/calls'
 
 export const MISSING = '内容不存在或已删除'
 export const NOT_DIALLABLE = '该号码无法拨打'
@@ -34,7 +35,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /** The product detail: title, sales phone and the rich description. */
 export default defineScreen((app, page) => {
-  const { general, platform } = app
+  const { platform } = app
   const state = reactive({
     detail: {} as Partial<ProductContent>,
     /** The answer has arrived. */
@@ -64,7 +65,7 @@ export default defineScreen((app, page) => {
     async onLoad(query: Record<string, string>) {
       lastQuery = query
       const params = queryString({ id: query.id ?? '', type: PRODUCT_CONTENT_TYPE, token: token(app) })
-      const answer = await page.withLoading(() => general.generalGET<ProductContent>(`/index/h5_content?${params}`, {}))
+      const answer = await page.withLoading(() => plainCall<ProductContent>(app, `/index/h5_content?${params}`, {}))
       state.detail = recordOf<ProductContent>(answer.data.data)
       state.loaded = true
       const unanswered = answer.statusCode === 0

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
-import { detailMissing } from '@/app/features/calls'
+import { detailMissing, plainCall } from '@/app/features/calls'
 import { GONE_TEXT, queryString, recordOf } from '@/common/utils/general'
 import type { MessageDetail } from '@/types/news'
 
 export default defineScreen((app, page) => {
-  const { general } = app
   const state = reactive({
     detail: {} as MessageDetail,
     /** The service has no such message (deleted, or an old link). */
@@ -19,7 +18,7 @@ export default defineScreen((app, page) => {
 
   async function load(): Promise<void> {
     const params = queryString({ id, token: token(app), type: 5 })
-    const answer = await page.withLoading(() => general.generalGET<MessageDetail>(`/index/h5_content?${params}`, {}))
+    const answer = await page.withLoading(() => plainCall<MessageDetail>(app, `/index/h5_content?${params}`, {}))
     state.detail = recordOf<MessageDetail>(answer.data.data)
     Object.assign(state, detailMissing(answer, state.detail))
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { FIELD_LOADING, createForm, submitGuard } from '@/app/core/form'
 import { defineScreen, token } from '@/app/core/screen'
-import { loginChecked } from '@/app/features/calls'
+import { loginChecked, plainCall } from '@/app/features/calls'
 import { fetchUploadToken, showUploading, uploadPictures } from '@/app/features/upload'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
@@ -33,7 +33,7 @@ const shown = (value: unknown): string => (typeof value === 'string' || typeof v
 
 /** Profile editing: avatar, nickname, sex, birth date, region and years of work. */
 export default defineScreen((app, page) => {
-  const { ctx, general, platform } = app
+  const { ctx, platform } = app
   const state = reactive({
     photo: '',
     photoKey: '',
@@ -70,7 +70,7 @@ export default defineScreen((app, page) => {
     // Opened by a link at start-up: the stored login is known only once its check has answered.
     const answer = await page.withLoading(async () => {
       await loginChecked(app)
-      return general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) })
+      return plainCall<UserInfo>(app, PROFILE_PATH, { token: token(app) })
     })
     if (!isOk(answer.data.code)) return null
     const user = recordOf<UserInfo>(answer.data.data)
@@ -142,13 +142,13 @@ export default defineScreen((app, page) => {
       page.toast({ title: NOT_LOADED_MSG, icon: 'none' })
       return false
     }
-    const saved = await page.withLoading(() => general.generalGET(SAVE_PATH, profileParams()))
+    const saved = await page.withLoading(() => plainCall(app, SAVE_PATH, profileParams()))
     if (!isOk(saved.data.code)) {
       const why = saved.data.msg
       page.toast({ title: why ? `${SAVE_FAILED_MSG}，${why}` : SAVE_FAILED_MSG, icon: 'none' })
       return true
     }
-    const fresh = await general.generalGET<UserInfo>(PROFILE_PATH, { token: token(app) })
+    const fresh = await plainCall<UserInfo>(app, PROFILE_PATH, { token: token(app) })
     if (!isOk(fresh.data.code)) return true
     const record = recordOf<UserInfo>(fresh.data.data) as UserInfo
     platform.storage.set('userinfo', JSON.stringify(record))

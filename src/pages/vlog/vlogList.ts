@@ -8,7 +8,7 @@ import type { Answer } from '@/types/service'
 import type { PageOutcome } from '@/app/core/pager'
 import type { PhotoListItem } from '@/types/posts'
 import { rowId } from '@/common/utils/ids'
-import { jumpToLogin } from '@/app/features/calls'
+import { jumpToLogin, plainCall } from '@/app/features/calls'
 
 export const FEED_PATH = POST_KINDS[3].listPath
 export const FEED_PAGE_SIZE = 10
@@ -23,7 +23,7 @@ export function coverOf(pics: unknown): string {
 
 /** The photo posts as picture cards in two columns, ten a page, rebuilt from page 1 on every show. */
 export default defineScreen((app, page) => {
-  const { general, nav, platform } = app
+  const { nav, platform } = app
   const state = reactive({
     title: '',
     vlist: [] as PhotoListItem[],
@@ -38,7 +38,7 @@ export default defineScreen((app, page) => {
     path: FEED_PATH,
     pageSize: FEED_PAGE_SIZE,
     async request(path, params) {
-      lastAnswer = await general.generalGET(path, params)
+      lastAnswer = await plainCall(app, path, params)
       return lastAnswer
     },
   })

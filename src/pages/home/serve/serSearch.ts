@@ -6,13 +6,14 @@ import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
 import { rowId } from '@/common/utils/ids'
+import { plainCall } from '@/app/features/calls'
 
 /** One search answers at most this many posts, with no further pages. */
 export const SEARCH_SIZE = 100
 
 /** Service posts found by a keyword, over every label. */
 export default defineScreen((app, page) => {
-  const { ctx, nav, general, platform } = app
+  const { ctx, nav, platform } = app
   const state = reactive({
     cname: '',
     servelist: [] as ServiceListItem[],
@@ -27,7 +28,7 @@ export default defineScreen((app, page) => {
     auth: true,
     noMore: false,
     async request(path, params) {
-      lastAnswer = await general.generalGET(path, params)
+      lastAnswer = await plainCall(app, path, params)
       return lastAnswer
     },
   })

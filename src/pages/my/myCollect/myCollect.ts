@@ -3,7 +3,7 @@ import { createPagedList, recordsOf } from '@/app/core/pager'
 import type { Reach } from '@/app/core/pager'
 import { defineScreen, token } from '@/app/core/screen'
 import { isOk, recordOf } from '@/common/utils/general'
-import { toastRefusal, userCall } from '@/app/features/calls'
+import { toastRefusal, userCall, plainCall } from '@/app/features/calls'
 import type { CollectState, CollectedPost } from '@/types/posts'
 
 export const COLLECTIONS_PATH = '/user/user_collection_lists'
@@ -12,7 +12,7 @@ export const REMOVED_MSG = '已取消收藏'
 
 /** The collected forum posts, ten a page; each can be taken out of the collection. */
 export default defineScreen((app, page) => {
-  const { general, platform } = app
+  const { platform } = app
   const state = reactive({
     collect: [] as CollectedPost[],
     /** The last page loaded. */
@@ -49,7 +49,7 @@ export default defineScreen((app, page) => {
     removed = 0
     let added = 0
     for (let pageNo = first; pageNo <= last; pageNo++) {
-      const answer = await page.withLoading(() => general.generalGET(COLLECTIONS_PATH, { page: pageNo, pagesize: size, token: token(app) }))
+      const answer = await page.withLoading(() => plainCall(app, COLLECTIONS_PATH, { page: pageNo, pagesize: size, token: token(app) }))
       if (!isOk(answer.data.code)) continue
       const shown = new Set(state.collect.map((item) => String(item.id)))
       const fresh = recordsOf<CollectedPost>(answer.data.data).filter((item) => !shown.has(String(item.id)))

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
-import { toastRefusal, userCall } from '@/app/features/calls'
+import { toastRefusal, userCall, plainCall } from '@/app/features/calls'
 import type { CompanyChoice, CompanyItem } from '@/types/personal'
 
 export const SEARCH_PATH = '/user/company_lists'
@@ -11,7 +11,7 @@ export const BLOCKED_MSG = '屏蔽成功'
 
 /** Searches companies by keyword; the ticked ones are blocked in one request. */
 export default defineScreen((app, page) => {
-  const { general, platform, nav, ctx } = app
+  const { platform, nav, ctx } = app
   const state = reactive({
     cname: '',
     items: [] as CompanyChoice[],
@@ -45,7 +45,7 @@ export default defineScreen((app, page) => {
       const mine = ++searches
       platform.hideKeyboard()
       const answer = await page.withLoading(() =>
-        general.generalGET<CompanyItem[]>(SEARCH_PATH, { token: token(app), page: 1, pagesize: 10, company_name: state.cname }),
+        plainCall<CompanyItem[]>(app, SEARCH_PATH, { token: token(app), page: 1, pagesize: 10, company_name: state.cname }),
       )
       if (mine !== searches || !isOk(answer.data.code)) return
       state.items = recordsOf<CompanyItem>(answer.data.data).map((company) => ({ ...company, ischeck: false }))

@@ -5,6 +5,7 @@ import { defineScreen, rowSettle, token } from '@/app/core/screen'
 import { POST_KINDS } from '@/app/features/posts'
 import { isOk } from '@/common/utils/general'
 import type { MyPostItem, PostKind } from '@/types/posts'
+import { plainCall } from '@/app/features/calls'
 
 export const MY_POSTS_PATH = '/user/user_forum_lists'
 export const DELETE_PATH = '/user/del_forum'
@@ -23,7 +24,7 @@ const tabOf = (kind: PostKind) => MY_POST_TABS[kind - 1]
 
 /** The user's own posts, one tab per kind; each post opens or is deleted. */
 export default defineScreen((app, page) => {
-  const { general, platform, nav } = app
+  const { platform, nav } = app
   // A double tap on 删除 would otherwise take the row that moves up under the finger too.
   const rows = rowSettle()
   const state = reactive({
@@ -60,7 +61,7 @@ export default defineScreen((app, page) => {
     async handleDel(kind: PostKind, id: number | string, index: number) {
       if (!rows.settled()) return
       await page.withLoading(async () => {
-        const answer = await general.generalGET(DELETE_PATH, { token: token(app), type: kind, id })
+        const answer = await plainCall(app, DELETE_PATH, { token: token(app), type: kind, id })
         if (!isOk(answer.data.code)) return
         const list = state.tabData[tabOf(kind).list]
         // An earlier deletion may have moved the post meanwhile: find it by its id then.

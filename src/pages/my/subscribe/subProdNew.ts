@@ -3,6 +3,7 @@ import { recordsOf } from '@/app/core/pager'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { isOk, needsLogin, recordOf } from '@/common/utils/general'
 import type { ProductSubscription, SubFlag, SubscribableCate, SubscribableOffice } from '@/types/products'
+import { plainCall } from '@/app/features/calls'
 
 export const LOAD_PATH = '/user/user_sub_project'
 export const SAVE_PATH = '/user/set_user_project'
@@ -16,7 +17,7 @@ const idsOn = (entries: Array<{ id: number; is_sub: SubFlag }>) => entries.filte
 
 /** The product subscription editor: a chip per category and per department, saved in one call. */
 export default defineScreen((app, page) => {
-  const { general, platform, nav, ctx } = app
+  const { platform, nav, ctx } = app
   const state = reactive({
     sublist: [] as SubscribableCate[],
     positionList: [] as SubscribableOffice[],
@@ -37,7 +38,7 @@ export default defineScreen((app, page) => {
   }
 
   async function load(): Promise<void> {
-    const answer = await page.withLoading(() => general.generalGET<ProductSubscription>(LOAD_PATH, { token: token(app) }))
+    const answer = await page.withLoading(() => plainCall<ProductSubscription>(app, LOAD_PATH, { token: token(app) }))
     state.loaded = true
     state.failure = answer.statusCode === 0 ? String(answer.data.msg ?? '') : ''
     if (!isOk(answer.data.code)) {
@@ -57,7 +58,7 @@ export default defineScreen((app, page) => {
       await load()
       return
     }
-    const answer = await general.generalGET(SAVE_PATH, {
+    const answer = await plainCall(app, SAVE_PATH, {
       token: token(app),
       project_cate_ids: idsOn(state.sublist),
       project_off_ids: idsOn(state.positionList),
