@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import { recordOf } from '@/common/utils/general'
 import type { TenderContent } from '@/types/tenders'
-import { plainCall } from '@/app/features/calls'
+import { userCall } from '@/app/features/calls'
 
 export const COPIED_MSG = '复制成功!'
 export const MISSING_MSG = '内容不存在或已删除'
@@ -34,7 +34,7 @@ export default defineScreen((app, page) => {
     share,
     async onLoad(query: Record<string, string>) {
       state.sid = query.id ?? ''
-      const answer = await page.withLoading(() => plainCall<TenderContent>(app, '/index/h5_content', { token: token(app), type: 6, id: state.sid }))
+      const answer = await page.withLoading(() => userCall<TenderContent>(app, '/index/h5_content', { type: 6, id: state.sid }))
       // Taken whatever the code: a refusal may still carry the notice.
       const record = recordOf<TenderContent>(answer.data.data)
       state.contentobj = record

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import type { Reach } from '@/app/core/pager'
-import { defineScreen, rowSettle, token } from '@/app/core/screen'
+import { defineScreen, rowSettle } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
 import type { UserMessage } from '@/types/news'
-import { plainCall } from '@/app/features/calls'
+import { userCall } from '@/app/features/calls'
 
 /** Where a tapped message leads, by its type; any other type opens nothing. */
 function targetOf(type: unknown, id: unknown, dataId: unknown): string | null {
@@ -66,7 +66,7 @@ export default defineScreen((app, page) => {
     // Two rows may be deleted at once; each answer removes its own message.
     async deleteMsg(message: UserMessage, index: number) {
       if (!rows.settled()) return
-      const answer = await page.withLoading(() => plainCall(app, '/user/del_user_msg', { token: token(app), page: state.page, id: message.id }), '加载中...')
+      const answer = await page.withLoading(() => userCall(app, '/user/del_user_msg', { page: state.page, id: message.id }), '加载中...')
       if (!isOk(answer.data.code)) return
       // The row may have moved while the answer was on its way (another deletion); remove this message.
       const at = state.prolist[index] === message ? index : state.prolist.findIndex((m) => m.id === message.id)

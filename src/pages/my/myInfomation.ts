@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { FIELD_LOADING, createForm, submitGuard } from '@/app/core/form'
 import { defineScreen, token } from '@/app/core/screen'
-import { loginChecked, plainCall } from '@/app/features/calls'
+import { loginChecked, plainCall, userCall } from '@/app/features/calls'
 import { fetchUploadToken, showUploading, uploadPictures } from '@/app/features/upload'
 import { isOk, recordOf } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
@@ -70,7 +70,7 @@ export default defineScreen((app, page) => {
     // Opened by a link at start-up: the stored login is known only once its check has answered.
     const answer = await page.withLoading(async () => {
       await loginChecked(app)
-      return plainCall<UserInfo>(app, PROFILE_PATH, { token: token(app) })
+      return userCall<UserInfo>(app, PROFILE_PATH)
     })
     if (!isOk(answer.data.code)) return null
     const user = recordOf<UserInfo>(answer.data.data)
@@ -148,7 +148,7 @@ export default defineScreen((app, page) => {
       page.toast({ title: why ? `${SAVE_FAILED_MSG}，${why}` : SAVE_FAILED_MSG, icon: 'none' })
       return true
     }
-    const fresh = await plainCall<UserInfo>(app, PROFILE_PATH, { token: token(app) })
+    const fresh = await userCall<UserInfo>(app, PROFILE_PATH)
     if (!isOk(fresh.data.code)) return true
     const record = recordOf<UserInfo>(fresh.data.data) as UserInfo
     platform.storage.set('userinfo', JSON.stringify(record))

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import type { Reach } from '@/app/core/pager'
-import { defineScreen, rowSettle, token } from '@/app/core/screen'
+import { defineScreen, rowSettle } from '@/app/core/screen'
 import { POST_KINDS } from '@/app/features/posts'
 import { isOk } from '@/common/utils/general'
 import type { MyPostItem, PostKind } from '@/types/posts'
-import { plainCall } from '@/app/features/calls'
+import { userCall } from '@/app/features/calls'
 
 export const MY_POSTS_PATH = '/user/user_forum_lists'
 export const DELETE_PATH = '/user/del_forum'
@@ -61,7 +61,7 @@ export default defineScreen((app, page) => {
     async handleDel(kind: PostKind, id: number | string, index: number) {
       if (!rows.settled()) return
       await page.withLoading(async () => {
-        const answer = await plainCall(app, DELETE_PATH, { token: token(app), type: kind, id })
+        const answer = await userCall(app, DELETE_PATH, { type: kind, id })
         if (!isOk(answer.data.code)) return
         const list = state.tabData[tabOf(kind).list]
         // An earlier deletion may have moved the post meanwhile: find it by its id then.

@@ -1,8 +1,8 @@
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
 import { clearLogin } from '@/app/core/context'
 import { LOGIN_PAGE } from '@/app/core/pages'
 import { isOk, refusalText } from '@/common/utils/general'
-import { plainCall } from '@/app/features/calls'
+import { userCall } from '@/app/features/calls'
 
 export default defineScreen((app, page) => {
   const { ctx, platform, nav } = app
@@ -19,7 +19,7 @@ export default defineScreen((app, page) => {
     deleteUse: oneAtATime(async () => {
       const asked = await platform.modal({ title: '提示', content: '是否确认注销账号?', showCancel: true })
       if (!asked.confirm) return
-      const answer = await page.withLoading(() => plainCall(app, '/user/cancell', { token: token(app) }))
+      const answer = await page.withLoading(() => userCall(app, '/user/cancell'))
       // Only an accepted request is reported as one.
       const done = isOk(answer.data.code)
       await platform.modal({ title: done ? '申请成功' : '提示', content: done ? answer.data.msg : refusalText(answer.data), showCancel: false })

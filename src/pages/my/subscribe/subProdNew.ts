@@ -3,7 +3,7 @@ import { recordsOf } from '@/app/core/pager'
 import { defineScreen, oneAtATime, token } from '@/app/core/screen'
 import { isOk, needsLogin, recordOf } from '@/common/utils/general'
 import type { ProductSubscription, SubFlag, SubscribableCate, SubscribableOffice } from '@/types/products'
-import { plainCall } from '@/app/features/calls'
+import { plainCall, userCall } from '@/app/features/calls'
 
 export const LOAD_PATH = '/user/user_sub_project'
 export const SAVE_PATH = '/user/set_user_project'
@@ -38,7 +38,7 @@ export default defineScreen((app, page) => {
   }
 
   async function load(): Promise<void> {
-    const answer = await page.withLoading(() => plainCall<ProductSubscription>(app, LOAD_PATH, { token: token(app) }))
+    const answer = await page.withLoading(() => userCall<ProductSubscription>(app, LOAD_PATH))
     state.loaded = true
     state.failure = answer.statusCode === 0 ? String(answer.data.msg ?? '') : ''
     if (!isOk(answer.data.code)) {
