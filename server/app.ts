@@ -49,11 +49,12 @@ const warned = new Set<string>()
 
 /**
  * A public path read the caller without being registered with `{ caller: true }`: its token was
- * never looked up. Loud in tests; elsewhere the caller counts as anonymous and it is logged once.
+ * never looked up. Loud where the configuration asks for it (the tests); elsewhere the caller
+ * counts as anonymous and it is logged once.
  */
-function unregisteredCaller(servicePath: string, app: FastifyInstance): undefined {
+function unregisteredCaller(servicePath: string, app: FastifyInstance, strict: boolean): undefined {
   const problem = `${servicePath} reads the caller: register it with { caller: true }`
-  if (process.env.VITEST) throw new Error(problem)
+  if (strict) throw new Error(problem)
   if (!warned.has(servicePath)) app.log.warn(problem)
   warned.add(servicePath)
   return undefined
@@ -138,7 +139,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
       user,
       img: (key) => (/^https?:\/\//.test(key) || key === '' ? key : `${publicOrigin}/img/${key}`),
     }
-    if (!readsCaller) Object.defineProperty(ctx, 'user', { get: () => unregisteredCaller(servicePath, app), enumerable: false })
+    if (!readsCaller) Object.defineProperty(ctx, 'user', { get: () => unregisteredCaller(servicePath, app, config.strictCaller), enumerable: false })
     try {
       return reply.send(await handler(ctx))
     } catch (error) {

@@ -47,6 +47,11 @@ export interface ServerConfig {
   uploadLimit: number
   /** Write request lines to the console. */
   log: boolean
+  /**
+   * A public path that reads the caller without being registered for it fails the request
+   * instead of being logged: the test set-up turns it on. Never read from the environment.
+   */
+  strictCaller: boolean
   /** scrypt cost of new password hashes, as log2 of N (17 in service; tests may go lower). */
   passwordCost: number
   /** A login token ends this long after its last use (ms). */
@@ -83,6 +88,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   return {
     port: Number(env.PORT || 8080),
+    strictCaller: false,
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',

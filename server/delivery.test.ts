@@ -32,7 +32,7 @@ write('manifest.webmanifest', JSON.stringify({ name: 'Orvane', start_url: '/h5/'
 
 let server: BuiltServer
 const queries: string[] = []
-const config = (): ServerConfig => ({ ...readConfig({}), dataDir, databaseUrl: ':memory:', log: false, clientDir, weixinGateway: 'simulation' })
+const config = (): ServerConfig => ({ ...readConfig({}), dataDir, databaseUrl: ':memory:', log: false, strictCaller: true, clientDir, weixinGateway: 'simulation' })
 
 beforeAll(async () => {
   const db = await openDatabase(':memory:', { onQuery: (sql) => queries.push(sql) })

@@ -53,6 +53,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     uploadDir: overrides.dataDir ? path.join(overrides.dataDir, 'uploads') : base.uploadDir,
     databaseUrl: ':memory:',
     log: false,
+    strictCaller: true,
     clientDir: '/nonexistent',
     weixinGateway: 'simulation',
     passwordCost: 10,
