@@ -60,7 +60,7 @@ export default tseslint.config(
   // Bar heights reach a view as the page's CSS variables (--page-bar-height, --page-status-height).
   {
     files: ['src/pages/**/*.vue', 'src/components/**/*.vue', 'src/app/features/**/*.vue'],
-    ignores: ['src/components/CuCustom.vue'],
+    ignores: ['src/components/common/CuCustom.vue'],
     rules: Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, [
       'error',
       { selector: 'MemberExpression[property.name=/^(CustomBar|StatusBar|windowH)$/]', message: 'Use var(--page-bar-height) / var(--page-status-height): the page sets them.' },

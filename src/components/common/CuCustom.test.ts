@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_KEY } from '@/app/core/inject'
-import { createTestApp, flush } from '../../test/harness'
+import { createTestApp, flush } from '../../../test/harness'
 import CuCustom from './CuCustom.vue'
 
 async function mountBar(props: Record<string, unknown>, ctx: { StatusBar?: number; CustomBar?: number } = { StatusBar: 24, CustomBar: 74 }) {
