@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { submitGuard } from '@/app/core/form'
 import { defineScreen, token } from '@/app/core/screen'
-import { loginChecked, jumpToLogin, toastRefusal, userCall, plainCall } from '@/app/features/calls'
+import { loginChecked, jumpToLogin, toastRefusal, plainCall, reportFailure } from '@/app/features/calls'
 import { createShare, shareLink } from '@/app/features/share'
 import { isOk, recordOf, refusalText } from '@/common/utils/general'
 import { DETAIL_SALARY, salaryText } from '@/types/jobs'
@@ -47,12 +47,14 @@ export default defineScreen((app, page) => {
       await loginChecked(app)
       const userToken = token(app)
       if (!userToken) return null
-      return userCall(app, APPLY_PATH, { type: 1, id: state.id })
+      return plainCall(app, APPLY_PATH, { token: userToken, type: 1, id: state.id })
     })
     if (!answer) {
       if (page.inFront()) jumpToLogin(app)
       return false
     }
+    // A lost connection or an ended login is told only while the job is still in front.
+    if (page.inFront()) reportFailure(app, answer)
     if (isOk(answer.data.code)) page.toast({ title: APPLIED_MSG, icon: 'none' })
     else toastRefusal(page, answer, { fallback: APPLY_FAILED })
     return true

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { submitGuard } from '@/app/core/form'
 import { defineScreen } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
-import { toastRefusal, userCall } from '@/app/features/calls'
+import { tapCall, toastRefusal } from '@/app/features/calls'
 
 export const BECOME_COMPANY_PATH = '/user/become_company'
 export const BACKSTAGE_PAGE = '/pages/my/myother/beCompanyBackstage'
@@ -20,7 +20,8 @@ export default defineScreen((app, page) => {
         page.toast({ title: '请输入公司名称', icon: 'none' })
         return false
       }
-      const answer = await page.withLoading(() => userCall(app, BECOME_COMPANY_PATH, { company_name: state.title }))
+      const answer = await tapCall(app, page, BECOME_COMPANY_PATH, { company_name: state.title })
+      if (!answer) return false
       if (!isOk(answer.data.code)) {
         toastRefusal(page, answer, { fallback: '提交失败' })
         return true
