@@ -80,7 +80,7 @@ export default tseslint.config(
       'boundaries/elements': [
         ...['types', 'shared', 'platform', 'sw', 'common', 'store', 'components', 'pages'].map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
         ...['core', 'features', 'shell'].map((name) => ({ type: name, pattern: `src/app/${name}`, partialMatch: false })),
-        ...['db', 'lib', 'routes', 'seed'].map((name) => ({ type: `server-${name}`, pattern: `server/${name}`, partialMatch: false })),
+        ...['db', 'lib', 'repositories', 'routes', 'seed'].map((name) => ({ type: `server-${name}`, pattern: `server/${name}`, partialMatch: false })),
       ],
       'boundaries/files': [
         { pattern: '**/*.vue', category: 'view' },
@@ -121,8 +121,9 @@ export default tseslint.config(
           { from: { file: { categories: 'server-*' } }, allow: { to: { file: { categories: 'server-config' } } } },
           { from: { element: { type: 'server-db' } }, allow: { to: { element: { type: 'server-db' } } } },
           { from: { element: { type: 'server-lib' } }, allow: { to: { element: { types: ['server-db', 'server-lib'] } } } },
-          { from: { file: { categories: 'server-api' } }, allow: { to: { element: { types: ['server-db', 'server-lib'] } } } },
-          { from: { element: { type: 'server-routes' } }, allow: { to: [{ element: { types: ['server-db', 'server-lib', 'server-routes'] } }, { file: { categories: 'server-api' } }] } },
+          { from: { element: { type: 'server-repositories' } }, allow: { to: { element: { types: ['server-db', 'server-lib', 'server-repositories'] } } } },
+          { from: { file: { categories: 'server-api' } }, allow: { to: { element: { types: ['server-db', 'server-lib', 'server-repositories'] } } } },
+          { from: { element: { type: 'server-routes' } }, allow: { to: [{ element: { types: ['server-db', 'server-lib', 'server-repositories', 'server-routes'] } }, { file: { categories: 'server-api' } }] } },
           { from: [{ element: { type: 'server-seed' } }, { file: { categories: 'server-seeding' } }], allow: { to: [{ element: { types: ['server-db', 'server-lib', 'server-seed'] } }, { file: { categories: 'server-seeding' } }] } },
           { from: { file: { categories: 'server-assembly' } }, allow: { to: [{ element: { type: 'server-*' } }, { file: { categories: 'server-*' } }] } },
         ],

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
 import type { UserRow } from './lib/auth'
+import type { Repositories } from './repositories'
 import type { ServiceReply } from '../src/types/service'
 import { CODE_LOGIN } from '../src/types/service'
 import { fail, ok } from './lib/replies'
@@ -10,6 +11,8 @@ export type Params = Record<string, unknown>
 
 export interface ApiContext {
   db: DB
+  /** The areas' queries (`ctx.repos.news.item(id)`); routes use these rather than `db`. */
+  repos: Repositories
   config: ServerConfig
   req: FastifyRequest
   /** Query string and JSON body, the body winning. */

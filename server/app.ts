@@ -17,6 +17,7 @@ import { securityHeaders } from './lib/security'
 import { StartupError, reasonOf } from './db/startup'
 import { sendThumbnail, thumbnailOf } from './lib/thumbnails'
 import { runSeeds } from './seed'
+import { buildRepositories } from './repositories'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const SEED_IMAGES = path.join(here, 'seed-images')
@@ -79,6 +80,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     logger: config.log ? { level: 'warn' } : false,
   })
   if (config.log) requestLog(app)
+  app.decorate('repos', buildRepositories(db))
   await securityHeaders(app, config)
   await compressAnswers(app)
   await guardApi(app, config, db)
@@ -133,6 +135,7 @@ export async function buildServer(config: ServerConfig, options: { db?: DB; seed
     }
     const ctx: ApiContext = {
       db,
+      repos: app.repos,
       config,
       req,
       params,
