@@ -43,6 +43,11 @@ export function reportFailure(app: Pick<App, 'platform' | 'session' | 'nav'>, an
 export interface CallHow {
   method?: string
   header?: Record<string, string>
+  /**
+   * Tells nothing of a lost connection, a late answer or an ended login: for a list or form
+   * state, or a screen that says in its own words what came of the call (or keeps still on purpose).
+   */
+  quiet?: boolean
 }
 
 /**
@@ -56,7 +61,7 @@ export function plainCall<T = unknown>(app: Pick<App, 'general'>, path: string, 
 /** A call of a public path that says so when the connection failed. */
 export async function publicCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}, how: CallHow = {}): Promise<Answer<T>> {
   const answer = await app.general.generalGET<T>(path, params, how.method, how.header)
-  reportNetwork(app, answer)
+  if (!how.quiet) reportNetwork(app, answer)
   return answer
 }
 
@@ -70,7 +75,7 @@ export async function userCall<T = unknown>(app: App, path: string, params: Reco
   const asking = app.nav.current
   await loginChecked(app)
   const answer = await app.general.generalGET<T>(path, { token: token(app), ...params }, how.method, how.header)
-  reportFailure(app, answer, asking)
+  if (!how.quiet) reportFailure(app, answer, asking)
   return answer
 }
 
