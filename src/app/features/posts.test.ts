@@ -80,6 +80,24 @@ describe('loading a post', () => {
     expect(platform.loading).toBe(0)
   })
 
+  it.each(KINDS)('kind %i opened by a link before the stored login is checked asks with the token that check finds', async (kind) => {
+    const platform = new FakePlatform(BASE)
+    const info = POST_KINDS[kind]
+    platform.on(info.detailPath, { code: 1, data: post({ is_like: 1, is_coll: 1 }) })
+    platform.on(info.replyPath, { code: 1, data: [] })
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    await t.app.nav.navigateTo(`/${info.detailPage}?id=42`)
+    await t.settle()
+    expect(platform.callsTo(info.detailPath)).toEqual([])
+    expect(platform.loading).toBe(1)
+    t.app.ctx.token = 'tok-demo'
+    await t.settle()
+    expect(platform.callsTo(info.detailPath).map((call) => call.query)).toEqual([{ id: '42', token: 'tok-demo' }])
+    expect(t.top<ReturnType<typeof postDetailScreen>>().state.detail).toMatchObject({ is_like: 1, is_coll: 1 })
+    expect(platform.loading).toBe(0)
+  })
+
   it('sends an empty token when logged out and keeps the route id as received', async () => {
     const platform = new FakePlatform(BASE)
     const t = await createTestApp({ platform, user: null })

@@ -19,13 +19,11 @@ import type { PageRef, Query } from '@/app/core/screen'
 import type { ToastOptions } from '@/platform/types'
 import { createShare, shareLink } from '@/app/features/share'
 import type { ShareController, ShareEntry } from '@/app/features/share'
-import { GONE_TEXT, isOk, listOf, needsLogin, queryString, recordOf, refusalText } from '@/common/utils/general'
-import { detailMissing, jumpToLogin, loginChecked, tapCall } from '@/app/features/calls'
+import { GONE_TEXT, isOk, listOf, needsLogin, queryString, recordOf } from '@/common/utils/general'
+import { detailMissing, jumpToLogin, loginChecked, publicCall, tapCall, toastRefusal, userCall } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
-import { token as tokenOf } from '@/app/core/screen'
 import { escapePostContent, postPlainText } from '@/shared/postText'
 import type { PostDetail, PostKind, PostReply } from '@/types/posts'
-import { plainCall } from './calls'
 
 export interface PostKindInfo {
   kind: PostKind
@@ -238,12 +236,15 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     // The page's own indicator, when the screen hands its page: shown only while it is on top.
     const withLoading = page ? page.withLoading : showingLoading
     await withLoading(async () => {
-      const answer = await plainCall<PostDetail>(app, `${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`)
+      // The token goes in the address: read once the stored login has been checked, so that a
+      // post opened by a link shows the reader's own like and collection.
+      await loginChecked(app)
+      const answer = await publicCall<PostDetail>(app, `${kind.detailPath}?${queryString({ id: state.postId, token: token() })}`, {}, { quiet: true })
       state.detail = recordOf<PostDetail>(answer.data.data)
       // No answer at all (offline, too late) is not a deleted post: the empty state says so, with a retry.
       Object.assign(state, detailMissing(answer, state.detail))
     })
-    const replies = await plainCall<PostReply[]>(app, kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE })
+    const replies = await publicCall<PostReply[]>(app, kind.replyPath, { id: state.postId, page: 1, pagesize: REPLY_PAGE_SIZE }, { quiet: true })
     state.replay = readReplies(replies.data.data)
   }
 
@@ -263,10 +264,9 @@ export function createPostDetail(app: App, kindOf: PostKind, page?: Pick<PageRef
     }
   }
 
-  /** Registers a forward with the service; the answer is not read. */
-  async function shareForward(): Promise<unknown> {
-    await loginChecked(app)
-    return plainCall(app, FORWARD_PATH, { token: token(), type: kind.kind, id: state.sid })
+  /** Registers a forward with the service, quietly: the answer is not read. */
+  function shareForward(): Promise<unknown> {
+    return userCall(app, FORWARD_PATH, { type: kind.kind, id: state.sid }, { quiet: true })
   }
 
   /** Sends the reply input and appends it under the post on success. */
@@ -387,10 +387,12 @@ export interface NewPost {
   keys: string[]
 }
 
-/** The parameters of `/user/insert_active` for a new post: the text escaped, the keys as a JSON array text. */
-export function postParams(app: App, kind: PostKind, post: NewPost, extra: Record<string, unknown> = {}): Record<string, unknown> {
+/**
+ * The parameters of `/user/insert_active` for a new post: the text escaped, the keys as a JSON
+ * array text. `publishPost` adds the token.
+ */
+export function postParams(kind: PostKind, post: NewPost, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    token: tokenOf(app),
     type: kind,
     ...extra,
     title: post.title,
@@ -404,7 +406,7 @@ export function postParams(app: App, kind: PostKind, post: NewPost, extra: Recor
  * device, both left out while nothing was located.
  */
 export function locatedPostParams(app: App, kind: PostKind, post: NewPost, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const params = postParams(app, kind, post, extra)
+  const params = postParams(kind, post, extra)
   const { city_id, citys_id } = app.store.cityids ?? {}
   if (city_id !== undefined && city_id !== null && city_id !== '') params.city_id = city_id
   if (citys_id !== undefined && citys_id !== null && citys_id !== '') params.citys_id = citys_id
@@ -445,9 +447,8 @@ export async function publishPost(
   params: Record<string, unknown>,
   texts: PublishTexts,
 ): Promise<PublishOutcome> {
-  const { platform, nav } = app
-  const asking = nav.current
-  const answer = await page.withLoading(() => plainCall(app, PUBLISH_PATH, params))
+  // A lost connection and an ended login (the prompt over this form) are told by the call.
+  const answer = await page.withLoading(() => userCall(app, PUBLISH_PATH, params))
   const { code } = answer.data
   if (isOk(code)) {
     // Told on the form's page only, and the back is that page's: a user who left it stays where they went.
@@ -455,10 +456,7 @@ export async function publishPost(
     page.later(1000, () => page.back())
     return 'published'
   }
-  if (needsLogin(code)) {
-    app.session.askLogin({ asking })
-    return 'login'
-  }
-  platform.toast({ title: refusalText(answer.data), icon: 'none' })
+  if (needsLogin(code)) return 'login'
+  toastRefusal(app, answer)
   return 'refused'
 }

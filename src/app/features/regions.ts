@@ -6,7 +6,7 @@ import type { App } from '@/app/core/app'
 import { listOf } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 import { isPlaceholderCity } from './placeholderCities'
-import { plainCall } from './calls'
+import { publicCall } from './calls'
 
 export const REGIONS_PATH = '/index/city_lists'
 /** Height of one province row of the chooser, in px. */
@@ -65,7 +65,8 @@ const loaded = new WeakMap<App, Promise<RegionTreeLoad>>()
 export function loadRegionTree(app: App, options: { reload?: boolean } = {}): Promise<RegionTreeLoad> {
   const known = loaded.get(app)
   if (known && !options.reload) return known
-  const request = plainCall<RegionTree>(app, REGIONS_PATH).then(async (answer) => {
+  // Shared by every screen: each says in its own words what an empty tree means to it.
+  const request = publicCall<RegionTree>(app, REGIONS_PATH, {}, { quiet: true }).then(async (answer) => {
     const tree = await withoutPlaceholders(readRegionTree(answer.data.data))
     if (tree.length === 0 && loaded.get(app) === request) loaded.delete(app)
     return { tree, unreachable: answer.statusCode === 0 }

@@ -12,7 +12,7 @@ import { NETWORK_FAILURE_MSG } from '@/common/utils/general'
 import type { RegionCity, RegionProvince, RegionTree } from '@/types/service'
 import type { TenderItem } from '@/types/tenders'
 import { rowId } from '@/common/utils/ids'
-import { plainCall } from './calls'
+import { publicCall } from './calls'
 
 export const TENDER_PAGE_SIZE = 20
 export const TENDER_DETAIL = '/pages/home/tenderDetail'
@@ -96,7 +96,7 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     auth: options.auth,
     // A lost connection and an ended login are said by the list itself.
     request: async (path, params) => {
-      const answer = await plainCall(app, path, params)
+      const answer = await publicCall(app, path, params, { quiet: true })
       state.emptyText = answer.statusCode === 0 ? String(answer.data.msg || NETWORK_FAILURE_MSG) : EMPTY_TEXT
       return answer
     },

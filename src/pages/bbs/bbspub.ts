@@ -23,7 +23,7 @@ export default defineScreen((app, page) => {
     // Publishing now would leave out the pictures still on their way.
     if (pictures.stillUploading()) return
     state.publishing = true
-    const params = postParams(app, 1, { title: state.title, text: state.pubtext, keys: state.imgKeyList }, {
+    const params = postParams(1, { title: state.title, text: state.pubtext, keys: state.imgKeyList }, {
       city_id: state.city_id,
       citys_id: state.citys_id,
       is_top: '1',

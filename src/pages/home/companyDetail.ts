@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { submitGuard } from '@/app/core/form'
-import { defineScreen, token } from '@/app/core/screen'
-import { loginChecked, jumpToLogin, toastRefusal, plainCall, reportFailure } from '@/app/features/calls'
+import { defineScreen } from '@/app/core/screen'
+import { jumpToLogin, publicCall, tapCall, toastRefusal } from '@/app/features/calls'
 import { createShare, shareLink } from '@/app/features/share'
 import { isOk, recordOf, refusalText } from '@/common/utils/general'
 import { DETAIL_SALARY, salaryText } from '@/types/jobs'
@@ -43,25 +43,16 @@ export default defineScreen((app, page) => {
   // The indicator shows from the tap, also while the start-up login check is still out; the
   // result is told only on this page, and a second tap while it shows sends nothing.
   const handleSendResume = guard.run(async (): Promise<boolean> => {
-    const answer = await page.withLoading(async () => {
-      await loginChecked(app)
-      const userToken = token(app)
-      if (!userToken) return null
-      return plainCall(app, APPLY_PATH, { token: userToken, type: 1, id: state.id })
-    })
-    if (!answer) {
-      if (page.inFront()) jumpToLogin(app)
-      return false
-    }
-    // A lost connection or an ended login is told only while the job is still in front.
-    if (page.inFront()) reportFailure(app, answer)
+    const answer = await tapCall(app, page, APPLY_PATH, { type: 1, id: state.id }, { loggedOut: () => jumpToLogin(app) })
+    if (!answer) return false
     if (isOk(answer.data.code)) page.toast({ title: APPLIED_MSG, icon: 'none' })
     else toastRefusal(page, answer, { fallback: APPLY_FAILED })
     return true
   })
 
   async function load(): Promise<void> {
-    const answer = await page.withLoading(() => plainCall<JobDetail>(app, `${DETAIL_PATH}?id=${encodeURIComponent(state.id)}`, {}))
+    // The page says itself what kept the job away.
+    const answer = await page.withLoading(() => publicCall<JobDetail>(app, `${DETAIL_PATH}?id=${encodeURIComponent(state.id)}`, {}, { quiet: true }))
     state.loaded = true
     state.missing = false
     state.failure = ''

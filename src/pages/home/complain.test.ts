@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { BASE, createTestApp, flush } from '../../../test/harness'
+import { BASE, createTestApp, expectLoginPrompt, flush } from '../../../test/harness'
 import type ComplainScreen from './complain'
 
 type Complain = ReturnType<typeof ComplainScreen>
@@ -62,7 +62,6 @@ describe('the complaint form', () => {
   })
 
   it.each([
-    [{ code: 10000, msg: '请先登录' }, '请先登录'],
     [{ code: 0, msg: '' }, '操作失败，请稍后重试'],
     [new Error('offline'), '网络连接失败，请稍后重试'],
   ])('shows the message of the refusal %j and keeps the form', async (answer, toast) => {
@@ -72,6 +71,39 @@ describe('the complaint form', () => {
     await form.handleSub()
     expect(platform.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(form.state).toMatchObject({ index: 1, content: '恐怖图片' })
+  })
+
+  it('asks for a login over the form when the login has ended, and the form keeps what was typed', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = new FakePlatform(BASE).on('/user/complaint_active', { code: 10000, msg: '请先登录' })
+      const t = await createTestApp({ platform, user: {} })
+      const form = await t.open<Complain>('/pages/home/complain?mid=42')
+      form.bindPickerChange(1)
+      form.state.content = '恐怖图片'
+      await form.handleSub()
+      await expectLoginPrompt(t)
+      expect(t.paths()).toEqual(['pages/home/complain', 'pages/login/login'])
+      expect(form.state).toMatchObject({ index: 1, content: '恐怖图片' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('sends a complaint made while the stored login is still being checked with the token that check finds', async () => {
+    const platform = new FakePlatform(BASE).on('/user/complaint_active', { code: 1, msg: '提交成功' })
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    const form = await t.open<Complain>('/pages/home/complain?mid=42')
+    form.bindPickerChange(0)
+    form.state.content = '内容违规'
+    const sending = form.handleSub()
+    await flush()
+    expect(sent(platform)).toEqual([])
+    t.app.ctx.token = 'tok-demo'
+    await sending
+    expect(sent(platform).map((c) => c.token)).toEqual(['tok-demo'])
+    expect(platform.toasts.map((x) => x.title)).toEqual(['提交成功'])
   })
 
   it('sends one complaint when "完成" is tapped again while it is on its way', async () => {

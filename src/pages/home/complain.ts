@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { isOk, refusalText } from '@/common/utils/general'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
+import { isOk } from '@/common/utils/general'
 import { COMPLAINT_REASONS } from '@/types/news'
-import { plainCall } from '@/app/features/calls'
+import { toastRefusal, userCall } from '@/app/features/calls'
 
 export default defineScreen((app) => {
   const { platform } = app
@@ -40,8 +40,7 @@ export default defineScreen((app) => {
       }
       state.sending = true
       try {
-        const answer = await plainCall(app, '/user/complaint_active', {
-          token: token(app),
+        const answer = await userCall(app, '/user/complaint_active', {
           type: 1,
           id: state.mid,
           complain_type: state.index + 1,
@@ -52,7 +51,7 @@ export default defineScreen((app) => {
           state.content = ''
           platform.toast({ title: '提交成功', icon: 'none' })
         } else {
-          platform.toast({ title: refusalText(answer.data), icon: 'none' })
+          toastRefusal(app, answer)
         }
       } finally {
         state.sending = false

@@ -46,7 +46,9 @@ describe('refresh sequence', () => {
     const platform = service()
     const { home } = await openHome(platform)
     const order = platform.calls.map((c) => c.path).filter((p) => p !== '/user/get_userinfo')
-    expect(order).toEqual(['/index/settimeout', '/index/index_category', '/index/index', '/index/index_consult', '/index/get_sys_version', '/user/user_sub_tender'])
+    // The category request waits a moment for the stored login; it still goes out with the banner and news.
+    expect(order.slice(0, 4).sort()).toEqual(['/index/index', '/index/index_category', '/index/index_consult', '/index/settimeout'])
+    expect(order.slice(4)).toEqual(['/index/get_sys_version', '/user/user_sub_tender'])
     expect(platform.callsTo('/index/index_consult')[0].data).toEqual({})
     expect(platform.callsTo('/index/get_sys_version')[0].data).toEqual({ type: 1 })
     expect(home.state.hlist).toHaveLength(10)
@@ -68,20 +70,23 @@ describe('refresh sequence', () => {
     expect(home.state.hdata.banner).toHaveLength(1)
   })
 
-  it('asks for the badge and the tender tree again once the start-up login check answers after the first show', async () => {
+  it('asks for the badge, the categories and the tender tree with the token once the start-up login check has answered', async () => {
     const platform = service({ user: { is_msg: 1, msg_count: 3 } })
     const t = await createTestApp({ platform, user: null })
     t.app.ctx.token = undefined
     await t.app.nav.launch()
     await flush()
     const home = t.top<Home>()
-    expect(platform.callsTo('/user/user_sub_tender').map((c) => c.data.token)).toEqual([''])
+    // Nothing that carries the token goes out while the stored login is still being checked.
+    const withToken = ['/user/get_userinfo', '/user/user_sub_tender', '/index/index_category']
+    expect(platform.calls.filter((c) => withToken.includes(c.path))).toEqual([])
+    expect(home.state.hlist).toHaveLength(10)
     t.app.ctx.token = 'tok-late'
     await flush()
-    expect(platform.callsTo('/user/get_userinfo').at(-1)?.data).toEqual({ token: 'tok-late' })
-    expect(platform.callsTo('/user/user_sub_tender').map((c) => c.data.token)).toEqual(['', 'tok-late'])
+    for (const path of withToken) expect(platform.callsTo(path).map((c) => c.data.token)).toEqual(['tok-late'])
     expect(home.state.msg_count).toBe(3)
     expect(t.app.store.cityList).toHaveLength(1)
+    expect(platform.toasts).toEqual([])
   })
 
   it('sends an empty token when nobody is logged in and keeps the badge hidden', async () => {

@@ -1,13 +1,13 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { createPagedList } from '@/app/core/pager'
 import type { Reach } from '@/app/core/pager'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen } from '@/app/core/screen'
 import { isOk, NETWORK_FAILURE_MSG, recordOf, recordsOf } from '@/common/utils/general'
 import { compareVersions, isWebAddress } from '@/common/utils/text'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { locateCity } from '@/app/features/locateCity'
 import type { Announcement, BannerSlide, CategoryEntry, HomeData, NewsItem, SubscriptionTree, SysVersion, UserInfo } from '@/types/service'
-import { plainCall } from '@/app/features/calls'
+import { publicCall, userCall } from '@/app/features/calls'
 
 const NEWS = '/index/index_consult'
 
@@ -54,7 +54,7 @@ export default defineScreen((app, page) => {
     // The feed says a lost connection in place of the news.
     failuresInPlace: true,
     request: async (path, params) => {
-      const answer = await (params.page === 1 && firstPlain ? plainCall(app, path) : plainCall(app, path, params))
+      const answer = await publicCall(app, path, params.page === 1 && firstPlain ? {} : params, { quiet: true })
       // Without this an offline start shows an empty feed as if there were no news.
       state.newsMissingText = answer.statusCode === 0 ? String(answer.data.msg || NETWORK_FAILURE_MSG) : ''
       return answer
@@ -73,7 +73,7 @@ export default defineScreen((app, page) => {
   }
 
   async function getreshTime() {
-    const answer = await plainCall<{ time?: number | string }>(app, '/index/settimeout', {})
+    const answer = await publicCall<{ time?: number | string }>(app, '/index/settimeout', {}, { quiet: true })
     if (!isOk(answer.data.code)) return
     const time = parseInt(String(recordOf<{ time: number }>(answer.data.data).time ?? ''), 10)
     store.reshTime = Number.isNaN(time) ? '' : time
@@ -81,7 +81,7 @@ export default defineScreen((app, page) => {
   }
 
   async function getIndexCagetory() {
-    const answer = await plainCall<CategoryEntry[]>(app, '/index/index_category', { token: token(app) })
+    const answer = await userCall<CategoryEntry[]>(app, '/index/index_category', {}, { quiet: true })
     state.category_info = recordsOf<CategoryEntry>(answer.data.data)
   }
 
@@ -90,7 +90,7 @@ export default defineScreen((app, page) => {
    * neither got an answer (offline, or none in time): nothing more is then asked behind the spinner.
    */
   async function loadTop(): Promise<boolean> {
-    const top = plainCall<HomeData>(app, '/index/index')
+    const top = publicCall<HomeData>(app, '/index/index', {}, { quiet: true })
     firstPlain = true
     const first = news.reload()
     firstPlain = false
@@ -109,7 +109,7 @@ export default defineScreen((app, page) => {
   }
 
   async function getAppEdit() {
-    const answer = await plainCall<SysVersion>(app, '/index/get_sys_version', { type: ctx.platform === 'android' ? 2 : 1 })
+    const answer = await publicCall<SysVersion>(app, '/index/get_sys_version', { type: ctx.platform === 'android' ? 2 : 1 }, { quiet: true })
     if (!isOk(answer.data.code)) return
     state.sysVersion = recordOf<SysVersion>(answer.data.data)
     const edition = String(state.sysVersion.edition_num ?? '')
@@ -119,13 +119,13 @@ export default defineScreen((app, page) => {
   }
 
   async function getCitys() {
-    const answer = await plainCall<SubscriptionTree>(app, '/user/user_sub_tender', { token: token(app) })
+    const answer = await userCall<SubscriptionTree>(app, '/user/user_sub_tender', {}, { quiet: true })
     if (!isOk(answer.data.code)) return
     store.cityList = recordsOf<SubscriptionTree[number]>(answer.data.data).map((group) => ({ ...group, isShow: true }))
   }
 
   async function getMsg() {
-    const answer = await plainCall<UserInfo>(app, '/user/get_userinfo', { token: token(app) })
+    const answer = await userCall<UserInfo>(app, '/user/get_userinfo', {}, { quiet: true })
     // A refusal (also a login that is gone) clears the badge of whoever was logged in before.
     if (!isOk(answer.data.code)) {
       state.is_msg = 0
@@ -152,17 +152,6 @@ export default defineScreen((app, page) => {
     void getreshTime()
     await reloadContent()
   }
-
-  // The start-up login check may answer after the first show: the badge and the tender tree,
-  // asked meanwhile without a token, are asked again once a login turns out valid.
-  const stopLoginWatch = watch(
-    () => ctx.token,
-    (now, before) => {
-      if (before !== undefined || !now) return
-      void getMsg()
-      void getCitys()
-    },
-  )
 
   return {
     state,
@@ -192,7 +181,6 @@ export default defineScreen((app, page) => {
     onHide: timer.hidden,
     onUnload() {
       timer.hidden()
-      stopLoginWatch()
     },
     async onPullDownRefresh() {
       await reloadContent()

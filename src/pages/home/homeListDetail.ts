@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { createShare, shareLink } from '@/app/features/share'
 import { GONE_TEXT, recordOf } from '@/common/utils/general'
-import { detailMissing, plainCall } from '@/app/features/calls'
+import { detailMissing, publicCall } from '@/app/features/calls'
 import { readReplies, sendReply } from '@/app/features/replies'
 import { decodeEntities } from '@/shared/postText'
 import type { NewsDetail, NewsReply } from '@/types/news'
@@ -76,9 +76,10 @@ export default defineScreen((app, page) => {
     share,
     async onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
-      // The article and its replies go out together; each lands when it arrives.
-      const article = page.withLoading(() => plainCall<NewsDetail>(app, '/index/h5_content', { type: 3, id: state.id, token: '' }))
-      const replies = plainCall<NewsReply[]>(app, '/index/consult_reply', { id: state.id, page: 1, pagesize: 10 }).then((answer) => {
+      // The article and its replies go out together; each lands when it arrives. The page says a
+      // failed article in place of it, with its retry.
+      const article = page.withLoading(() => publicCall<NewsDetail>(app, '/index/h5_content', { type: 3, id: state.id, token: '' }, { quiet: true }))
+      const replies = publicCall<NewsReply[]>(app, '/index/consult_reply', { id: state.id, page: 1, pagesize: 10 }, { quiet: true }).then((answer) => {
         state.replay = readReplies(answer.data.data)
       })
       const answer = await article

@@ -147,6 +147,25 @@ describe('the product feed at first show', () => {
     expect(platform.callsTo('/index/cate_lists')).toHaveLength(2)
   })
 
+  it.each([
+    ['no connection', new Error('offline'), '网络连接失败，请稍后重试'],
+    ['a refusal', refused('服务繁忙'), '服务繁忙'],
+    ['a refusal without a message', refused(''), '操作失败，请稍后重试'],
+  ])('says what kept an opened picker empty after %s, once for both pickers each', async (_name, answer, toast) => {
+    const platform = service()
+    platform.on('/index/offices_lists', refused('服务繁忙'))
+    platform.on('/index/cate_lists', refused('服务繁忙'))
+    const { feed } = await openFeed(platform)
+    expect(platform.toasts).toEqual([])
+    platform.on('/index/offices_lists', answer)
+    platform.on('/index/cate_lists', answer)
+    await feed.openOffices()
+    expect(platform.toasts.map((x) => x.title)).toEqual([toast])
+    await feed.openCates()
+    expect(platform.toasts.map((x) => x.title)).toEqual([toast, toast])
+    expect(feed.state.mlist).toEqual([])
+  })
+
   it('drops null and mistyped items of the list answer', async () => {
     const platform = service()
     platform.on('/index/project_lists', ok([null, 'x', PRODUCTS[0], 7]))

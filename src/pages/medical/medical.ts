@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
 import type { PageOutcome, Reach } from '@/app/core/pager'
 import { defineScreen } from '@/app/core/screen'
-import { stopWhenNothingFound, plainCall } from '@/app/features/calls'
+import { publicCall, stopWhenNothingFound, toastRefusal } from '@/app/features/calls'
 import { isOk } from '@/common/utils/general'
 import type { MedCity, ProductCate, ProductItem, ProductOffice } from '@/types/products'
 import { MEDCITY_KEY } from '@/types/products'
@@ -148,11 +148,15 @@ export default defineScreen((app, page) => {
   // The picker lists under way: a picker opened meanwhile does not ask again.
   const asking = { offices: false, cates: false }
 
-  async function loadOffices(): Promise<void> {
+  // On load the feed says a lost connection; a picker opened on an empty list says what kept it empty.
+  async function loadOffices(tell = false): Promise<void> {
     asking.offices = true
     try {
-      const offices = await plainCall<ProductOffice[]>(app, OFFICES_PATH)
-      if (!isOk(offices.data.code)) return
+      const offices = await publicCall<ProductOffice[]>(app, OFFICES_PATH, {}, { quiet: !tell })
+      if (!isOk(offices.data.code)) {
+        if (tell) toastRefusal(app, offices)
+        return
+      }
       const entries = recordsOf<ProductOffice>(offices.data.data).map((o) => ({ id: o.id, office_name: textOf(o.office_name) }))
       state.mlist = [{ office_name: ALL }, ...entries]
     } finally {
@@ -160,11 +164,14 @@ export default defineScreen((app, page) => {
     }
   }
 
-  async function loadCates(): Promise<void> {
+  async function loadCates(tell = false): Promise<void> {
     asking.cates = true
     try {
-      const cates = await plainCall<ProductCate[]>(app, CATES_PATH)
-      if (!isOk(cates.data.code)) return
+      const cates = await publicCall<ProductCate[]>(app, CATES_PATH, {}, { quiet: !tell })
+      if (!isOk(cates.data.code)) {
+        if (tell) toastRefusal(app, cates)
+        return
+      }
       state.catelist = recordsOf<ProductCate>(cates.data.data)
       state.array = [ALL, ...state.catelist.map((c) => textOf(c.cate_name))]
     } finally {
@@ -228,12 +235,12 @@ export default defineScreen((app, page) => {
     },
     /** The department picker opened: a list whose first load failed is asked for again. */
     openOffices() {
-      if (state.mlist.length === 0 && !asking.offices) return loadOffices()
+      if (state.mlist.length === 0 && !asking.offices) return loadOffices(true)
       return undefined
     },
     /** The category picker opened: a list whose first load failed is asked for again. */
     openCates() {
-      if (state.array.length === 0 && !asking.cates) return loadCates()
+      if (state.array.length === 0 && !asking.cates) return loadCates(true)
       return undefined
     },
     /** A department chosen at index `k` of `mlist`; "所有" or an unreadable entry ends the filter. */

@@ -31,6 +31,22 @@ describe('the product detail', () => {
     expect(platform.loading).toBe(0)
   })
 
+  it('opened by a link before the stored login is checked, asks with the token that check finds', async () => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/h5_content', ok(content()))
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    await t.app.nav.navigateTo('/pages/medical/medicalDetail?id=5')
+    await t.settle()
+    expect(platform.callsTo('/index/h5_content')).toEqual([])
+    expect(platform.loading).toBe(1)
+    t.app.ctx.token = 'tok-demo'
+    await t.settle()
+    expect(platform.callsTo('/index/h5_content').map((c) => c.query)).toEqual([{ id: '5', type: '4', token: 'tok-demo' }])
+    expect(t.top<Detail>().state.title).toBe('康瑞牌阿托伐他汀钙片')
+    expect(platform.loading).toBe(0)
+  })
+
   it('sends an empty token when logged out and encodes the id', async () => {
     const { platform } = await openDetail(ok(content()), null, '/pages/medical/medicalDetail?id=5%26type%3D1')
     expect(platform.callsTo('/index/h5_content')[0].query).toEqual({ id: '5&type=1', type: '4', token: '' })

@@ -3,7 +3,7 @@ import { defineScreen, token } from '@/app/core/screen'
 import { isOk, queryString, recordOf } from '@/common/utils/general'
 import type { ProductContent } from '@/types/products'
 import { PRODUCT_CONTENT_TYPE } from '@/types/products'
-import { plainCall } from '@/app/features/calls'
+import { loginChecked, publicCall } from '@/app/features/calls'
 
 export const MISSING = '内容不存在或已删除'
 export const NOT_DIALLABLE = '该号码无法拨打'
@@ -64,8 +64,13 @@ export default defineScreen((app, page) => {
     },
     async onLoad(query: Record<string, string>) {
       lastQuery = query
-      const params = queryString({ id: query.id ?? '', type: PRODUCT_CONTENT_TYPE, token: token(app) })
-      const answer = await page.withLoading(() => plainCall<ProductContent>(app, `/index/h5_content?${params}`, {}))
+      // The token goes in the address, so it is read once the stored login has been checked; the
+      // page says itself what kept the product away.
+      const answer = await page.withLoading(async () => {
+        await loginChecked(app)
+        const params = queryString({ id: query.id ?? '', type: PRODUCT_CONTENT_TYPE, token: token(app) })
+        return publicCall<ProductContent>(app, `/index/h5_content?${params}`, {}, { quiet: true })
+      })
       state.detail = recordOf<ProductContent>(answer.data.data)
       state.loaded = true
       const unanswered = answer.statusCode === 0

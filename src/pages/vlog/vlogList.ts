@@ -3,12 +3,11 @@ import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
 import type { Reach } from '@/app/core/pager'
 import { POST_KINDS } from '@/app/features/posts'
-import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { PageOutcome } from '@/app/core/pager'
 import type { PhotoListItem } from '@/types/posts'
 import { rowId } from '@/common/utils/ids'
-import { jumpToLogin, plainCall } from '@/app/features/calls'
+import { jumpToLogin, publicCall, toastRefusal } from '@/app/features/calls'
 
 export const FEED_PATH = POST_KINDS[3].listPath
 export const FEED_PAGE_SIZE = 10
@@ -23,7 +22,7 @@ export function coverOf(pics: unknown): string {
 
 /** The photo posts as picture cards in two columns, ten a page, rebuilt from page 1 on every show. */
 export default defineScreen((app, page) => {
-  const { nav, platform } = app
+  const { nav } = app
   const state = reactive({
     title: '',
     vlist: [] as PhotoListItem[],
@@ -37,14 +36,15 @@ export default defineScreen((app, page) => {
     counter: 'p',
     path: FEED_PATH,
     pageSize: FEED_PAGE_SIZE,
+    // The list says what came of a page: no answer, an ended login (its prompt), a refusal.
     async request(path, params) {
-      lastAnswer = await plainCall(app, path, params)
+      lastAnswer = await publicCall(app, path, params, { quiet: true })
       return lastAnswer
     },
   })
 
   function landed(outcome: PageOutcome): void {
-    if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
+    if (outcome === 'refused' && lastAnswer) toastRefusal(app, lastAnswer)
   }
 
   /** Page 1 again; a refused page leaves the list empty, with its retry. The pull-down indicator stops either way. */

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
 import { createPagedList } from '@/app/core/pager'
-import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
 import { rowId } from '@/common/utils/ids'
-import { plainCall } from '@/app/features/calls'
+import { publicCall, toastRefusal } from '@/app/features/calls'
 
 /** One search answers at most this many posts, with no further pages. */
 export const SEARCH_SIZE = 100
@@ -27,8 +26,9 @@ export default defineScreen((app, page) => {
     pageSize: SEARCH_SIZE,
     auth: true,
     noMore: false,
+    // The list says what came of the search: no answer, an ended login (its prompt), a refusal.
     async request(path, params) {
-      lastAnswer = await plainCall(app, path, params)
+      lastAnswer = await publicCall(app, path, params, { quiet: true })
       return lastAnswer
     },
   })
@@ -37,7 +37,7 @@ export default defineScreen((app, page) => {
   async function handleSearch(): Promise<void> {
     platform.hideKeyboard()
     const outcome = await results.reload()
-    if (outcome === 'refused' && lastAnswer && !needsLogin(lastAnswer.data.code)) platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
+    if (outcome === 'refused' && lastAnswer) toastRefusal(app, lastAnswer)
   }
 
   return {

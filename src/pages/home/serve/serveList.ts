@@ -5,11 +5,10 @@ import type { Reach } from '@/app/core/pager'
 import type { PageOutcome } from '@/app/core/pager'
 import { refreshTimer } from '@/app/features/refreshTimer'
 import { DETAIL_PAGE, FEED_PATH } from './servePosts'
-import { needsLogin, refusalText } from '@/common/utils/general'
 import type { Answer } from '@/types/service'
 import type { ServiceListItem } from '@/types/posts'
 import { rowId } from '@/common/utils/ids'
-import { jumpToLogin, plainCall } from '@/app/features/calls'
+import { jumpToLogin, publicCall, toastRefusal } from '@/app/features/calls'
 
 export const FEED_PAGE_SIZE = 10
 export const FEED_NO_MORE = '没有更多了'
@@ -42,13 +41,6 @@ export default defineScreen((app, page) => {
   let plain = false
   let lastAnswer: Answer | null = null
 
-  async function plainGet(path: string, params: Record<string, unknown>): Promise<Answer> {
-    // No answer: the list keeps its rows and says so, as any other read that got none.
-    const answer = await plainCall(app, path, params, { method: 'GET' })
-    if (needsLogin(answer.data.code)) ctx.jumpToLogin()
-    return answer
-  }
-
   const pager = createPagedList(app, page, {
     owner: state,
     field: 'servelist',
@@ -62,19 +54,19 @@ export default defineScreen((app, page) => {
     noMore: { text: FEED_NO_MORE },
     // An empty page is passed over: the next bottom asks the page after it.
     advanceOnEmpty: true,
+    // The list says what came of a page: no answer, an ended login (its prompt), a refusal.
     async request(path, params) {
-      const answer = plain ? await plainGet(path, params) : await page.withLoading(() => plainCall(app, path, params))
+      const answer = plain
+        ? await publicCall(app, path, params, { method: 'GET', quiet: true })
+        : await page.withLoading(() => publicCall(app, path, params, { quiet: true }))
       lastAnswer = answer
       return answer
     },
   })
 
   function landed(outcome: PageOutcome): void {
-    // A refused page says why, unless it wants a login (that has its own prompt); a page that got
-    // no answer has been told by the list.
-    if (outcome === 'refused' && lastAnswer && lastAnswer.statusCode !== 0 && !needsLogin(lastAnswer.data.code)) {
-      app.platform.toast({ title: refusalText(lastAnswer.data), icon: 'none' })
-    }
+    // A refused page says why; an ended login has its prompt, and a page that got no answer has been told by the list.
+    if (outcome === 'refused' && lastAnswer) toastRefusal(app, lastAnswer)
   }
 
   /** Page 1 by a plain GET. */
