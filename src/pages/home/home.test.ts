@@ -108,6 +108,23 @@ describe('refresh sequence', () => {
     expect(home.state.category_info).toEqual([])
   })
 
+  it('keeps the categories and banners shown when a refresh gets no answer, and takes a refused answer as it is', async () => {
+    const platform = service()
+    const { home } = await openHome(platform)
+    const shown = home.state.category_info
+    expect(shown).toHaveLength(1)
+    platform.on('/index/index_category', new Error('offline'))
+    platform.on('/index/index', new Error('offline'))
+    await home.reshfun()
+    await flush()
+    expect(home.state.category_info).toEqual(shown)
+    expect(home.state.hdata.banner).toHaveLength(1)
+    platform.on('/index/index_category', { code: 0, msg: 'x' })
+    await home.reshfun()
+    await flush()
+    expect(home.state.category_info).toEqual([])
+  })
+
   it('says the connection failed in place of the news only while a page could not be fetched at all', async () => {
     const platform = service()
     let online = false

@@ -82,6 +82,8 @@ export default defineScreen((app, page) => {
 
   async function getIndexCagetory() {
     const answer = await userCall<CategoryEntry[]>(app, '/index/index_category', {}, { quiet: true })
+    // A refresh that got no answer keeps the categories shown, as it keeps the banners.
+    if (answer.statusCode === 0 && state.category_info !== '' && state.category_info.length > 0) return
     state.category_info = recordsOf<CategoryEntry>(answer.data.data)
   }
 
