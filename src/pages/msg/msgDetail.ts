@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, token } from '@/app/core/screen'
-import { detailMissing, plainCall } from '@/app/features/calls'
+import { detailMissing, publicCall } from '@/app/features/calls'
 import { GONE_TEXT, queryString, recordOf } from '@/common/utils/general'
 import type { MessageDetail } from '@/types/news'
 
@@ -18,7 +18,7 @@ export default defineScreen((app, page) => {
 
   async function load(): Promise<void> {
     const params = queryString({ id, token: token(app), type: 5 })
-    const answer = await page.withLoading(() => plainCall<MessageDetail>(app, `/index/h5_content?${params}`, {}))
+    const answer = await page.withLoading(() => publicCall<MessageDetail>(app, `/index/h5_content?${params}`, {}, { quiet: true }))
     state.detail = recordOf<MessageDetail>(answer.data.data)
     Object.assign(state, detailMissing(answer, state.detail))
   }
