@@ -125,6 +125,24 @@ test('a product that does not exist shows the empty state', async ({ page }) => 
   await expect(onTop(page, 'pages/medical/medicalDetail').getByText('内容不存在或已删除')).toBeVisible()
 })
 
+test('a department picker whose list could not be fetched says so when opened, and fills once the connection is back', async ({ page }) => {
+  await page.route(/\/index\/offices_lists/, (route) => route.abort())
+  await page.goto(`/h5/#/${FEED}`)
+  const feed = screen(page, FEED)
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(feed.locator('.product-row')).toHaveCount(10)
+  // The feed came: the departments that did not come are not told until the picker is opened.
+  await expect(page.getByText('网络连接失败，请稍后重试')).toHaveCount(0)
+  await feed.getByRole('button', { name: '科室筛选' }).click()
+  await expect(page.getByText('网络连接失败，请稍后重试')).toBeVisible()
+  const popup = page.locator('.van-popup:visible')
+  await popup.getByRole('button', { name: '取消' }).click()
+  await expect(popup).toHaveCount(0)
+  await page.unroute(/\/index\/offices_lists/)
+  await pickOption(page, feed.getByRole('button', { name: '科室筛选' }), OFFICE)
+  await expect(feed.locator('.filters')).toContainText(OFFICE)
+})
+
 test('the region filter opened without network says so and loads the regions on 重新加载', async ({ page }) => {
   await page.route(/\/index\/city_lists/, (route) => route.abort())
   await page.goto('/h5/#/pages/medical/medByLoc')
