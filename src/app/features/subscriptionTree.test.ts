@@ -168,7 +168,7 @@ describe('createSubscriptionEditor', () => {
 
   it.each([
     ['with a msg', { code: 0, msg: '订阅城市过多' }, ['订阅城市过多']],
-    ['without a msg', { code: 0 }, []],
+    ['without a msg: the general text', { code: 0 }, ['操作失败，请稍后重试']],
     ['unreachable', new Error('offline'), ['网络连接失败，请稍后重试']],
   ])('a refused save %s opens nothing and may be tapped again', async (_name, answer, toasts) => {
     vi.useFakeTimers()
@@ -216,5 +216,40 @@ describe('createSubscriptionEditor', () => {
     expect(platform.callsTo('/x/set')).toEqual([])
     await e.handleSave()
     expect(platform.callsTo('/x/set').map((c) => c.data)).toEqual([{ token: 'tok-e', ids: '11,21' }])
+  })
+})
+
+describe('an editor opened by a link at start-up', () => {
+  async function cold(load: unknown, save: unknown = { code: 1, msg: 'ok' }) {
+    const made = await editor(load, save)
+    made.t.app.ctx.token = undefined
+    return made
+  }
+
+  it('waits for the stored login to be checked, then loads and saves with its token', async () => {
+    const { t, platform, e } = await cold({ code: 1, data: tree() })
+    const loading = e.load()
+    await flush()
+    expect(platform.calls).toEqual([])
+    expect(platform.loading).toBe(1)
+    t.app.ctx.token = 'tok-late'
+    expect(await loading).toBe(true)
+    await e.handleSave()
+    expect(platform.calls.map((c) => [c.path, c.data])).toEqual([
+      ['/x/sub', { token: 'tok-late' }],
+      ['/x/set', { token: 'tok-late', ids: '11,21' }],
+    ])
+  })
+
+  it.each([
+    ['the load', new Error('offline'), { code: 1 }, false],
+    ['the save', { code: 1, data: tree() }, new Error('offline'), true],
+  ])('tells a lost connection at %s once', async (_name, load, save, saving) => {
+    const { t, platform, e } = await cold(load, save)
+    const loading = e.load()
+    t.app.ctx.token = 'tok-late'
+    await loading
+    if (saving) await e.handleSave()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请稍后重试'])
   })
 })

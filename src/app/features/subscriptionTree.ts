@@ -21,10 +21,9 @@ import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
 import { oneAtATime, token } from '@/app/core/screen'
 import { isOk, needsLogin } from '@/common/utils/general'
-import { reportNetwork, toastRefusal } from '@/app/features/calls'
+import { reportNetwork, toastRefusal, userCall } from '@/app/features/calls'
 import { isOn } from '@/types/service'
 import type { SubscriptionEntry, SubscriptionGroup, SubscriptionTree } from '@/types/service'
-import { plainCall } from './calls'
 
 export const SUBSCRIBED_MSG = '订阅成功'
 export const LOADING_TITLE = '加载中...'
@@ -120,9 +119,13 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
     return true
   }
 
-  /** Loads the user's tree; a refused load leaves the editor without groups and says why. */
+  /**
+   * Loads the user's tree; a refused load leaves the editor without groups and says why. The
+   * editor tells the outcome itself (the call is quiet): a lost connection once, and an ended
+   * login by a prompt that stays quiet once declined.
+   */
   async function load(): Promise<boolean> {
-    const answer = await page.withLoading(() => plainCall<SubscriptionTree>(app, options.loadPath, { token: token(app) }), LOADING_TITLE)
+    const answer = await page.withLoading(() => userCall<SubscriptionTree>(app, options.loadPath, {}, { quiet: true }), LOADING_TITLE)
     // An empty editor after a lost connection is not an empty offer: say so.
     reportNetwork(app, answer)
     loginGate(answer.data.code, true)
@@ -153,11 +156,10 @@ export function createSubscriptionEditor(app: App, page: PageRef, options: Subsc
       else await load()
       return false
     }
-    const answer = await plainCall(app, options.savePath, { token: token(app), [options.idsParam]: subscribedIds(owner.sublist) })
+    const answer = await userCall(app, options.savePath, { [options.idsParam]: subscribedIds(owner.sublist) }, { quiet: true })
     if (loginGate(answer.data.code, false)) return false
     if (!isOk(answer.data.code)) {
-      const msg = answer.data.msg
-      if (typeof msg === 'string' && msg !== '') app.platform.toast({ title: msg, icon: 'none' })
+      if (!reportNetwork(app, answer)) toastRefusal(app, answer)
       return false
     }
     app.platform.toast({ title: SUBSCRIBED_MSG, icon: 'none' })
