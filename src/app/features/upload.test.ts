@@ -4,11 +4,11 @@ import { FakePlatform } from '@/platform/fake'
 import type { PickedImage, UploadProgress } from '@/platform/types'
 import { BASE, createTestApp, flush } from '../../../test/harness'
 import { heldUploads, picked } from '../../../test/pictures'
-import { createPictureSet, displayAddress, fetchUploadToken, imageURL, randomKey, showUploading, uploadPictures } from '@/app/features/upload'
+import { askUploadToken, createPictureSet, displayAddress, imageURL, randomKey, showUploading, uploadPictures } from '@/app/features/upload'
 
-function service(token: string | null = 'up-token') {
+function service() {
   const platform = new FakePlatform(BASE)
-  platform.on('/Qniu/get_token', token === null ? { code: 0, msg: '请先登录' } : { code: 1, data: { token } })
+  platform.on('/Qniu/get_token', { code: 1, data: { token: 'up-token' } })
   return platform
 }
 
@@ -45,13 +45,31 @@ describe('keys and addresses', () => {
 describe('upload tokens', () => {
   it('are asked for with the user token and taken from data.token', async () => {
     const t = await createTestApp({ platform: service(), user: { token: 'tok-1' } })
-    expect(await fetchUploadToken(t.app)).toBe('up-token')
+    expect(await askUploadToken(t.app)).toEqual({ token: 'up-token', refusal: '' })
     expect(t.platform.callsTo('/Qniu/get_token')[0]).toMatchObject({ method: 'POST', data: { token: 'tok-1' } })
   })
 
-  it('are empty when the service gives none', async () => {
-    const t = await createTestApp({ platform: service(null) })
-    expect(await fetchUploadToken(t.app)).toBe('')
+  it('wait for the start-up check of the stored login before they are asked for', async () => {
+    const t = await createTestApp({ platform: service(), user: { token: 'tok-1' } })
+    t.app.ctx.token = undefined
+    const asking = askUploadToken(t.app)
+    await flush()
+    expect(t.platform.callsTo('/Qniu/get_token')).toEqual([])
+    t.app.ctx.token = 'tok-2'
+    expect((await asking).token).toBe('up-token')
+    expect(t.platform.callsTo('/Qniu/get_token')[0].data).toEqual({ token: 'tok-2' })
+  })
+
+  it.each([
+    ['a refusal: its reason, for the caller to show', { code: 0, msg: '上传服务繁忙' }, '上传服务繁忙', []],
+    ['a refusal without a reason: the general text', { code: 0, msg: '' }, '操作失败，请稍后重试', []],
+    ['a lost connection: told once by the call', new Error('offline'), '', ['网络连接失败，请稍后重试']],
+    ['an ended login: the login prompt', { code: 10000, msg: '请先登录' }, '', ['请登录后操作!']],
+  ])('are empty after %s', async (_name, answer, refusal, toasts) => {
+    const platform = new FakePlatform(BASE).on('/Qniu/get_token', answer)
+    const t = await createTestApp({ platform, user: {} })
+    expect(await askUploadToken(t.app)).toEqual({ token: '', refusal })
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
   })
 })
 
@@ -129,8 +147,8 @@ describe('uploading a batch', () => {
 })
 
 describe('the pictures of a form', () => {
-  async function form(options: { held?: number; token?: string | null; suffix?: string } = {}) {
-    const platform = service(options.token === undefined ? 'up-token' : options.token)
+  async function form(options: { held?: number; suffix?: string } = {}) {
+    const platform = service()
     const t = await createTestApp({ platform, user: {} })
     const state = reactive({
       imgList: Array.from({ length: options.held ?? 0 }, (_, i) => `http://img.test/held${i}`),
@@ -217,14 +235,20 @@ describe('the pictures of a form', () => {
     expect(state.imgKeyList).toEqual([waiting[1].options.key, waiting[0].options.key])
   })
 
-  it('adds nothing when the token is refused, and shows the service\'s reason', async () => {
-    const { platform, state, set } = await form({ token: null })
+  it.each([
+    ['refused: the service\'s reason', { code: 0, msg: '上传服务繁忙' }, ['上传服务繁忙']],
+    ['not answered: the lost connection, once', new Error('offline'), ['网络连接失败，请稍后重试']],
+    ['refused for an ended login: the login prompt only', { code: 10000, msg: '请先登录' }, ['请登录后操作!']],
+  ])('adds nothing when the token is %s', async (_name, answer, toasts) => {
+    const { platform, state, set } = await form()
+    platform.on('/Qniu/get_token', answer)
     platform.pickAnswers.push([picked('a')])
     await set.ChooseImage()
     expect(state.imgList).toEqual([])
     expect(platform.uploads).toEqual([])
     expect(platform.loading).toBe(0)
-    expect(platform.toasts.map((x) => x.title)).toEqual(['请先登录'])
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(set.status.uploading).toBe(0)
   })
 
   it.each([

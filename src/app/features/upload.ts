@@ -15,16 +15,17 @@
  * Profile screen (one picture, the token fetched before the picker opens):
  *
  * ```ts
- * const token = await fetchUploadToken(app)
+ * const { token, refusal } = await askUploadToken(app)
+ * if (!token) return refusal && app.platform.toast({ title: refusal, icon: 'none' })
  * const [file] = await app.platform.pickImages(1)
  * if (file) void uploadPictures(app, [file.blob], { token, hideIndicator: showUploading(app), onUploaded: (p) => { ... p.address, p.key } })
  * ```
  */
 import { reactive } from 'vue'
 import type { App } from '@/app/core/app'
-import { recordOf, refusalText } from '@/common/utils/general'
+import { needsLogin, recordOf, refusalText } from '@/common/utils/general'
 import type { PickedImage, UploadProgress } from '@/platform/types'
-import { plainCall } from './calls'
+import { userCall } from './calls'
 
 export const TOKEN_PATH = '/Qniu/get_token'
 /** The storage region of the service (South China); the upload host setting points at it. */
@@ -59,17 +60,17 @@ export function displayAddress(domain: string, url: string): string {
   return `${/^https:\/\//i.test(domain) ? 'https' : 'http'}://${url}`
 }
 
-/** A fresh upload token from the service ('' when it gave none) and the service's reason when it gave none. */
+/**
+ * A fresh upload token from the service ('' when it gave none) and, when it gave none, the
+ * service's reason for the caller to show: empty when the call has told it already (a lost
+ * connection, a late answer, or an ended login, which goes to the login prompt).
+ */
 export async function askUploadToken(app: App): Promise<{ token: string; refusal: string }> {
-  const answer = await plainCall<{ token?: string }>(app, TOKEN_PATH, { token: app.ctx.token ?? '' })
+  const answer = await userCall<{ token?: string }>(app, TOKEN_PATH)
   const token = recordOf<{ token: string }>(answer.data.data).token
   if (typeof token === 'string' && token !== '') return { token, refusal: '' }
-  return { token: '', refusal: refusalText(answer.data) }
-}
-
-/** A fresh upload token from the service, or '' when it gave none. */
-export async function fetchUploadToken(app: App): Promise<string> {
-  return (await askUploadToken(app)).token
+  const told = answer.statusCode === 0 || needsLogin(answer.data.code)
+  return { token: '', refusal: told ? '' : refusalText(answer.data) }
 }
 
 /** A file the picker gave that is no picture at all (an unknown type is left to the storage to judge). */
@@ -244,8 +245,9 @@ export function createPictureSet(app: App, lists: PictureLists, options: Picture
       },
     )
     // One message for the batch: the token refused, or why the first picture failed.
-    if (!token) platform.toast({ title: refusal, icon: 'none' })
-    else if (failure) platform.toast({ title: failure, icon: 'none' })
+    if (!token) {
+      if (refusal) platform.toast({ title: refusal, icon: 'none' })
+    } else if (failure) platform.toast({ title: failure, icon: 'none' })
   }
 
   /** Removes the picture at `index` from both lists; the stored file stays where it is. */
