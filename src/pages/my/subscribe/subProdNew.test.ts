@@ -92,6 +92,18 @@ describe('the product subscription editor', () => {
     expect(t.paths().filter((p) => p === 'pages/my/subscribe/subProduct')).toHaveLength(1)
   })
 
+  it.each([
+    ['refused without a reason: the general text', refused(''), ['操作失败，请稍后重试']],
+    ['not answered: the lost connection, once', () => new Error('offline'), ['网络连接失败，请稍后重试']],
+  ])('a save %s', async (_name, save, toasts) => {
+    const { t, editor, platform } = await openEditor(undefined, save)
+    await editor.handleSave()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(t.paths().at(-1)).toBe('pages/my/subscribe/subProdNew')
+  })
+
   it('after a refused save shows its message and sends each id once at every further tap', async () => {
     const { editor, platform } = await openEditor(undefined, refused('所选分类不存在'))
     editor.handleCheck(1)
@@ -108,7 +120,7 @@ describe('the product subscription editor', () => {
     let fail = true
     const { editor, platform } = await openEditor(() => (fail ? failure() : ok(structuredClone(SUBSCRIPTION))))
     expect(editor.state.sublist).toEqual([])
-    expect(platform.lastToast()).toBe(toast)
+    expect(platform.toasts.map((x) => x.title)).toEqual([toast])
     await editor.handleSave()
     expect(saves(platform)).toEqual([])
     expect(platform.callsTo('/user/user_sub_project')).toHaveLength(2)
@@ -136,5 +148,24 @@ describe('the product subscription editor', () => {
     // A second ask while the login page is on its way says nothing again.
     await editor.handleSave()
     expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+  })
+
+  it('opened by a link at start-up waits for the stored login, then loads and saves with its token', async () => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/user/user_sub_project', ok(structuredClone(SUBSCRIPTION))).on('/user/set_user_project', ok()).on('/user/user_sub_project_lists', ok([]))
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    const editor = await t.open<Editor>('/pages/my/subscribe/subProdNew')
+    expect(platform.calls).toEqual([])
+    const saving = editor.handleSave()
+    t.app.ctx.token = 'tok-late'
+    await saving
+    await t.settle()
+    await editor.handleSave()
+    expect(platform.calls.map((c) => [c.path, c.data.token])).toEqual([
+      ['/user/user_sub_project', 'tok-late'],
+      ['/user/user_sub_project', 'tok-late'],
+      ['/user/set_user_project', 'tok-late'],
+    ])
   })
 })

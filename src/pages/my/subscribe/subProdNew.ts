@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
-import { isOk, needsLogin, recordOf } from '@/common/utils/general'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
+import { isOk, recordOf } from '@/common/utils/general'
 import type { ProductSubscription, SubFlag, SubscribableCate, SubscribableOffice } from '@/types/products'
-import { plainCall, userCall } from '@/app/features/calls'
+import { toastRefusal, userCall } from '@/app/features/calls'
 
 export const LOAD_PATH = '/user/user_sub_project'
 export const SAVE_PATH = '/user/set_user_project'
@@ -17,7 +17,7 @@ const idsOn = (entries: Array<{ id: number; is_sub: SubFlag }>) => entries.filte
 
 /** The product subscription editor: a chip per category and per department, saved in one call. */
 export default defineScreen((app, page) => {
-  const { platform, nav, ctx } = app
+  const { platform, nav } = app
   const state = reactive({
     sublist: [] as SubscribableCate[],
     positionList: [] as SubscribableOffice[],
@@ -32,17 +32,13 @@ export default defineScreen((app, page) => {
   // whole subscription.
   let ready = false
 
-  function refused(code: unknown, msg: string): void {
-    if (needsLogin(code)) ctx.jumpToLogin()
-    else if (msg) platform.toast({ title: msg, icon: 'none' })
-  }
-
   async function load(): Promise<void> {
     const answer = await page.withLoading(() => userCall<ProductSubscription>(app, LOAD_PATH))
     state.loaded = true
     state.failure = answer.statusCode === 0 ? String(answer.data.msg ?? '') : ''
+    // A lost connection and an ended login have been told by the call.
     if (!isOk(answer.data.code)) {
-      refused(answer.data.code, answer.data.msg)
+      toastRefusal(app, answer)
       return
     }
     const data = recordOf<ProductSubscription>(answer.data.data)
@@ -58,13 +54,9 @@ export default defineScreen((app, page) => {
       await load()
       return
     }
-    const answer = await plainCall(app, SAVE_PATH, {
-      token: token(app),
-      project_cate_ids: idsOn(state.sublist),
-      project_off_ids: idsOn(state.positionList),
-    })
+    const answer = await userCall(app, SAVE_PATH, { project_cate_ids: idsOn(state.sublist), project_off_ids: idsOn(state.positionList) })
     if (!isOk(answer.data.code)) {
-      refused(answer.data.code, answer.data.msg)
+      toastRefusal(app, answer)
       return
     }
     state.saved = true
