@@ -136,13 +136,18 @@ describe('deleting a message', () => {
     expect(platform.toasts).toEqual([{ title: '删除成功!', icon: 'none' }])
   })
 
-  it('changes nothing when the service refuses', async () => {
+  it.each([
+    ['refuses with a reason: the reason', { code: 0, msg: '消息不存在' }, ['消息不存在']],
+    ['refuses without one: the general text', { code: 0, msg: '' }, ['操作失败，请稍后重试']],
+    ['is out of reach: the lost connection, once', new Error('offline'), ['网络连接失败，请稍后重试']],
+    ['asks for a login: the login prompt only', { code: 10000, msg: '请先登录' }, ['请登录后操作!']],
+  ])('keeps the row and says why when the service %s', async (_name, answer, toasts) => {
     const platform = service()
-    platform.on('/user/del_user_msg', { code: 0, msg: '消息不存在' })
+    platform.on('/user/del_user_msg', answer)
     const { screen } = await openMessages(platform)
     await screen.deleteMsg(screen.state.prolist[0], 0)
     expect(screen.state.prolist).toHaveLength(10)
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
     expect(platform.loading).toBe(0)
   })
 

@@ -4,7 +4,7 @@ import type { Reach } from '@/app/core/pager'
 import { defineScreen, rowSettle } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
 import type { UserMessage } from '@/types/news'
-import { userCall } from '@/app/features/calls'
+import { toastRefusal, userCall } from '@/app/features/calls'
 
 /** Where a tapped message leads, by its type; any other type opens nothing. */
 function targetOf(type: unknown, id: unknown, dataId: unknown): string | null {
@@ -67,7 +67,11 @@ export default defineScreen((app, page) => {
     async deleteMsg(message: UserMessage, index: number) {
       if (!rows.settled()) return
       const answer = await page.withLoading(() => userCall(app, '/user/del_user_msg', { page: state.page, id: message.id }), '加载中...')
-      if (!isOk(answer.data.code)) return
+      // A lost connection and an ended login have been told by the call; a refusal says why.
+      if (!isOk(answer.data.code)) {
+        toastRefusal(page, answer)
+        return
+      }
       // The row may have moved while the answer was on its way (another deletion); remove this message.
       const at = state.prolist[index] === message ? index : state.prolist.findIndex((m) => m.id === message.id)
       if (at >= 0) state.prolist.splice(at, 1)

@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
-import { BASE, createTestApp } from '../../../test/harness'
+import type { RecordedCall } from '@/platform/fake'
+import { BASE, createTestApp, expectLoginPrompt } from '../../../test/harness'
+import { userInfo } from '../../../test/answers'
 import type DetailScreen from './msgDetail'
+import type LoginScreen from '@/pages/login/login'
 
 type Detail = ReturnType<typeof DetailScreen>
+type Login = ReturnType<typeof LoginScreen>
 
 async function openDetail(answer: unknown, user: object | null = {}, route = '/pages/msg/msgDetail?id=15') {
   const platform = new FakePlatform(BASE)
@@ -66,5 +70,54 @@ describe('the message detail', () => {
   it('a message that is gone offers no retry', async () => {
     const { screen } = await openDetail({ code: 0, msg: '消息不存在' })
     expect(screen.state).toMatchObject({ missing: true, unreachable: false })
+  })
+})
+
+describe('a message opened by a link at start-up', () => {
+  it('waits for the stored login to be checked and asks with its token', async () => {
+    const platform = new FakePlatform(BASE)
+    platform.on('/index/h5_content', { code: 1, data: { title: '通知', content: '<p>内容</p>' } })
+    const t = await createTestApp({ platform, user: {} })
+    t.app.ctx.token = undefined
+    const screen = await t.open<Detail>('/pages/msg/msgDetail?id=15')
+    expect(platform.calls).toEqual([])
+    expect(platform.loading).toBe(1)
+    t.app.ctx.token = 'tok-late'
+    await t.settle()
+    expect(platform.callsTo('/index/h5_content').map((c) => c.query)).toEqual([{ id: '15', token: 'tok-late', type: '5' }])
+    expect(screen.state).toMatchObject({ missing: false, detail: { title: '通知' } })
+    expect(platform.loading).toBe(0)
+  })
+})
+
+describe('a message of an ended login', () => {
+  it('is not called deleted: it asks for the login over the message and loads it once logged in', async () => {
+    vi.useFakeTimers()
+    try {
+      const platform = new FakePlatform(BASE)
+      platform.on('/index/h5_content', (call: RecordedCall) => (call.query.token === 'tok-new' ? { code: 1, data: { title: '通知' } } : { code: 10000, msg: '请先登录' }))
+      const t = await createTestApp({ platform, user: { token: 'tok-old' } })
+      const screen = await t.open<Detail>('/pages/msg/msgDetail?id=15')
+      expect(screen.state).toMatchObject({ missing: true, unreachable: false, loginNeeded: true, missingText: '请登录后操作!' })
+      await expectLoginPrompt(t)
+      // Back without logging in: "去登录" opens the login page at once.
+      await t.app.nav.navigateBack()
+      await t.settle()
+      expect(platform.callsTo('/index/h5_content')).toHaveLength(1)
+      await screen.retry()
+      await t.settle()
+      expect(t.paths().at(-1)).toBe('pages/login/login')
+      platform.on('/login/login', { code: 1, msg: '', data: { user: userInfo({ token: 'tok-new' }), is_band: 0 } })
+      const login = t.top<Login>()
+      Object.assign(login.state, { phoneNumber: '13800138000', passwd: 'pw', isxieChange: true })
+      await login.doLogin()
+      await vi.advanceTimersByTimeAsync(500)
+      await t.settle()
+      expect(t.paths().at(-1)).toBe('pages/msg/msgDetail')
+      expect(platform.callsTo('/index/h5_content').map((c) => c.query.token)).toEqual(['tok-old', 'tok-new'])
+      expect(screen.state).toMatchObject({ missing: false, loginNeeded: false, detail: { title: '通知' } })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
