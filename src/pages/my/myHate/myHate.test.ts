@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, expectLoginPrompt } from '../../../../test/harness'
+import { createTestApp, expectLoginPrompt, flush } from '../../../../test/harness'
 import { loginNeeded, many, ok, refused } from '../../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
@@ -115,6 +115,40 @@ describe('adding blocked companies', () => {
     expect(add.state.items).toHaveLength(3)
   })
 
+  it.each([
+    ['is out of reach: the lost connection, once', () => new Error('offline'), ['网络连接失败，请稍后重试']],
+    ['is refused: its reason', () => refused('搜索太频繁'), ['搜索太频繁']],
+    ['is refused without a reason: the general text', () => refused(''), ['操作失败，请稍后重试']],
+  ])('does not say "没有找到相关公司" when a search %s', async (_name, failure, toasts) => {
+    const ctx = await open()
+    const add = await openAdd(ctx)
+    add.state.cname = '无'
+    await add.handleSearch()
+    expect(add.state).toMatchObject({ searched: true, items: [] })
+    ctx.platform.on('/user/company_lists', failure)
+    add.state.cname = '医药'
+    await add.handleSearch()
+    expect(add.state.searched).toBe(false)
+    expect(ctx.platform.toasts.map((x) => x.title)).toEqual(toasts)
+    ctx.platform.on('/user/company_lists', ok([company(7)]))
+    await add.handleSearch()
+    expect(add.state).toMatchObject({ searched: true, items: [{ id: 7, ischeck: false }] })
+  })
+
+  it('a search under an ended login asks for the login over the search', async () => {
+    vi.useFakeTimers()
+    try {
+      const ctx = await open()
+      const add = await openAdd(ctx)
+      ctx.platform.on('/user/company_lists', loginNeeded())
+      await add.handleSearch()
+      expect(add.state.searched).toBe(false)
+      await expectLoginPrompt(ctx.t)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows only the answer of the latest search', async () => {
     const ctx = await open()
     const add = await openAdd(ctx)
@@ -124,6 +158,7 @@ describe('adding blocked companies', () => {
     const first = add.handleSearch()
     add.state.cname = '新'
     const second = add.handleSearch()
+    await flush()
     held[1]()
     held[0]()
     await Promise.all([first, second])

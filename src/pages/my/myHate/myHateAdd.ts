@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { recordsOf } from '@/app/core/pager'
-import { defineScreen, oneAtATime, token } from '@/app/core/screen'
+import { defineScreen, oneAtATime } from '@/app/core/screen'
 import { isOk } from '@/common/utils/general'
-import { toastRefusal, userCall, plainCall } from '@/app/features/calls'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import type { CompanyChoice, CompanyItem } from '@/types/personal'
 
 export const SEARCH_PATH = '/user/company_lists'
@@ -44,10 +44,14 @@ export default defineScreen((app, page) => {
     async handleSearch() {
       const mine = ++searches
       platform.hideKeyboard()
-      const answer = await page.withLoading(() =>
-        plainCall<CompanyItem[]>(app, SEARCH_PATH, { token: token(app), page: 1, pagesize: 10, company_name: state.cname }),
-      )
-      if (mine !== searches || !isOk(answer.data.code)) return
+      const answer = await page.withLoading(() => userCall<CompanyItem[]>(app, SEARCH_PATH, { page: 1, pagesize: 10, company_name: state.cname }))
+      if (mine !== searches) return
+      if (!isOk(answer.data.code)) {
+        // A failed search found nothing out: the rows shown stay, and "没有找到相关公司" is not said.
+        state.searched = false
+        toastRefusal(page, answer)
+        return
+      }
       state.items = recordsOf<CompanyItem>(answer.data.data).map((company) => ({ ...company, ischeck: false }))
       state.searched = true
     },
