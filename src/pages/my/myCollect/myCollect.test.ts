@@ -177,3 +177,30 @@ describe('a cold link while logged out', () => {
     expect(platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请稍后重试'])
   })
 })
+
+describe('a refill after removals that fails', () => {
+  it('is told once and asked again at the next bottom, so that no moved-up post is skipped', async () => {
+    const all = many(25, post)
+    let offline = false
+    const platform = new FakePlatform()
+    const { s } = await open((call: RecordedCall) => (offline ? new Error('offline') : pagedService(all)(call)), platform)
+    platform.on('/user/update_collection', (call: RecordedCall) => {
+      all.splice(all.findIndex((p) => p.id === call.data.collection_id), 1)
+      return ok({ is_coll: 0 })
+    })
+    await s.handleCollect(0, 1)
+    offline = true
+    await s.onReachBottom()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['已取消收藏', '网络连接失败，请稍后重试'])
+    expect(pages(platform)).toEqual([1, 1])
+    // The shell's ask for short content does not repeat the failure.
+    await s.onReachBottom({ byUser: false })
+    expect(pages(platform)).toEqual([1, 1])
+    offline = false
+    await s.onReachBottom()
+    expect(ids(s)).toEqual(many(10, (n) => n + 1))
+    await s.onReachBottom()
+    expect(ids(s)).toEqual(many(20, (n) => n + 1))
+    expect(pages(platform)).toEqual([1, 1, 1, 2])
+  })
+})

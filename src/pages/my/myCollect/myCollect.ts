@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { createPagedList, recordsOf } from '@/app/core/pager'
 import type { Reach } from '@/app/core/pager'
-import { defineScreen, token } from '@/app/core/screen'
+import { defineScreen } from '@/app/core/screen'
 import { isOk, recordOf } from '@/common/utils/general'
-import { toastRefusal, userCall, plainCall } from '@/app/features/calls'
+import { toastRefusal, userCall } from '@/app/features/calls'
 import type { CollectState, CollectedPost } from '@/types/posts'
 
 export const COLLECTIONS_PATH = '/user/user_collection_lists'
@@ -29,6 +29,7 @@ export default defineScreen((app, page) => {
   // Removals since the last page landed: the service's later pages have moved up by as many.
   let removed = 0
   let refilling = false
+  let refillFailed = false
 
   const toggle = (id: number | string) => userCall<CollectState>(app, COLLECT_PATH, { collection_type: 1, collection_id: id })
 
@@ -39,32 +40,42 @@ export default defineScreen((app, page) => {
   }
 
   /**
-   * Asks again for the pages that now hold the posts which moved up into the loaded range,
-   * so that none is skipped; true when that brought any.
+   * Asks again for the pages that now hold the posts which moved up into the loaded range, so
+   * that none is skipped: 'added' when that brought any, 'failed' when a page did not come (told;
+   * the next bottom asks for those pages again).
    */
-  async function refill(): Promise<boolean> {
+  async function refill(): Promise<'added' | 'none' | 'failed'> {
     const size = 10
     const last = pager.page
-    const first = Math.max(1, Math.floor((last * size - removed) / size) + 1)
+    const moved = removed
+    const first = Math.max(1, Math.floor((last * size - moved) / size) + 1)
     removed = 0
     let added = 0
     for (let pageNo = first; pageNo <= last; pageNo++) {
-      const answer = await page.withLoading(() => plainCall(app, COLLECTIONS_PATH, { page: pageNo, pagesize: size, token: token(app) }))
-      if (!isOk(answer.data.code)) continue
+      const answer = await page.withLoading(() => userCall(app, COLLECTIONS_PATH, { page: pageNo, pagesize: size }))
+      if (!isOk(answer.data.code)) {
+        removed += moved
+        toastRefusal(app, answer)
+        return 'failed'
+      }
       const shown = new Set(state.collect.map((item) => String(item.id)))
       const fresh = recordsOf<CollectedPost>(answer.data.data).filter((item) => !shown.has(String(item.id)))
       state.collect.push(...fresh)
       added += fresh.length
     }
-    return added > 0
+    return added > 0 ? 'added' : 'none'
   }
 
   async function handleMore(reach?: Reach): Promise<void> {
     if (refilling || pager.busy) return
     if (removed > 0 && pager.page > 0) {
+      // The shell's ask for short content does not repeat what failed: the retry is the user's.
+      if (reach?.byUser === false && refillFailed) return
       refilling = true
       try {
-        if (await refill()) return
+        const outcome = await refill()
+        refillFailed = outcome === 'failed'
+        if (outcome !== 'none') return
       } finally {
         refilling = false
       }
