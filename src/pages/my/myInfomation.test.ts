@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
-import { ok, refused, userInfo } from '../../../test/answers'
+import { loginNeeded, ok, refused, userInfo } from '../../../test/answers'
 import { FakePlatform } from '@/platform/fake'
 import type { PickedImage } from '@/platform/types'
 import type { UserInfo } from '@/types/service'
@@ -77,6 +77,18 @@ describe('editing', () => {
     expect(platform.callsTo('/Qniu/get_token')).toHaveLength(1)
     expect(platform.picks).toEqual([1])
     expect(platform.uploads).toEqual([])
+  })
+
+  it.each([
+    ['refused: its reason', { code: 0, msg: '上传服务繁忙' }, ['上传服务繁忙']],
+    ['not answered: the lost connection, once', new Error('offline'), ['网络连接失败，请稍后重试']],
+  ])('opens no picker when the upload token is %s', async (_name, answer, toasts) => {
+    const { s, platform } = await open()
+    platform.on('/Qniu/get_token', answer)
+    await s.ChooseImage()
+    expect(platform.picks).toEqual([])
+    expect(platform.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(s.state.uploading).toBe(0)
   })
 
   it('shows an uploaded avatar at once and saves its key', async () => {
@@ -179,6 +191,33 @@ describe('saving', () => {
     expect(platform.lastToast()).toBe(toast)
     expect(s.state.nickname).toBe('改过的名字')
     expect(t.paths()).toEqual(['pages/my/my', 'pages/my/myInfomation'])
+  })
+
+  it('says a lost connection once, in the save\'s own words, and keeps the edits', async () => {
+    const { t, s, platform } = await open()
+    platform.on('/user/set_userinfo', () => new Error('offline'))
+    s.state.nickname = '改过的名字'
+    await s.handleSave()
+    expect(platform.toasts.map((x) => x.title)).toEqual(['录入失败，网络连接失败，请稍后重试'])
+    expect(s.state.nickname).toBe('改过的名字')
+    expect(t.paths()).toEqual(['pages/my/my', 'pages/my/myInfomation'])
+  })
+
+  it('asks for the login over the form when the service has ended it, and keeps the edits', async () => {
+    vi.useFakeTimers()
+    try {
+      const { t, s, platform } = await open()
+      platform.on('/user/set_userinfo', loginNeeded())
+      s.state.nickname = '改过的名字'
+      await s.handleSave()
+      expect(platform.toasts.map((x) => x.title)).toEqual(['请登录后操作!'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await t.settle()
+      expect(t.paths()).toEqual(['pages/my/my', 'pages/my/myInfomation', 'pages/login/login'])
+      expect(s.state.nickname).toBe('改过的名字')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('stays open with the stored record untouched when the fresh record cannot be read', async () => {

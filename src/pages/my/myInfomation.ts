@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { FIELD_LOADING, createForm, submitGuard } from '@/app/core/form'
 import { defineScreen, token } from '@/app/core/screen'
-import { loginChecked, plainCall, userCall } from '@/app/features/calls'
-import { fetchUploadToken, showUploading, uploadPictures } from '@/app/features/upload'
-import { isOk, recordOf } from '@/common/utils/general'
+import { loginChecked, reportFailure, userCall } from '@/app/features/calls'
+import { askUploadToken, showUploading, uploadPictures } from '@/app/features/upload'
+import { isOk, needsLogin, recordOf } from '@/common/utils/general'
 import type { PickedImage } from '@/platform/types'
 import type { UserInfo } from '@/types/service'
 
@@ -98,12 +98,16 @@ export default defineScreen((app, page) => {
       sex: state.typeIndex + 1,
       city_address: unset(state.areaText) ? '' : state.areaText,
       work_year: state.workyear,
-      token: token(app),
     }
   }
 
   async function ChooseImage(): Promise<void> {
-    const uptoken = await fetchUploadToken(app)
+    const { token: uptoken, refusal } = await askUploadToken(app)
+    // Without a token no upload can succeed: the user is not asked to pick a picture for nothing.
+    if (!uptoken) {
+      if (refusal) page.toast({ title: refusal, icon: 'none' })
+      return
+    }
     let files: PickedImage[] = []
     try {
       files = await platform.pickImages(1)
@@ -142,7 +146,13 @@ export default defineScreen((app, page) => {
       page.toast({ title: NOT_LOADED_MSG, icon: 'none' })
       return false
     }
-    const saved = await page.withLoading(() => plainCall(app, SAVE_PATH, profileParams()))
+    const asking = app.nav.current
+    // The save's failure is told in its own words ("录入失败，…"), a lost connection too.
+    const saved = await page.withLoading(() => userCall(app, SAVE_PATH, profileParams(), { quiet: true }))
+    if (needsLogin(saved.data.code)) {
+      reportFailure(app, saved, asking)
+      return true
+    }
     if (!isOk(saved.data.code)) {
       const why = saved.data.msg
       page.toast({ title: why ? `${SAVE_FAILED_MSG}，${why}` : SAVE_FAILED_MSG, icon: 'none' })
