@@ -3,7 +3,7 @@ import { codePasswordProblem, PHONE_INVALID } from '@/shared/forms'
 import { isPhone } from '@/shared/phone'
 import type { App } from '@/app/core/app'
 import type { PageRef } from '@/app/core/screen'
-import { plainCall } from './calls'
+import { publicCall, toastRefusal } from './calls'
 
 export const CODE_READY = '获取验证码'
 export const CODE_SENDING = '发送中...'
@@ -82,14 +82,14 @@ export function createCodeButton(app: App, page: PageRef, state: CodeButtonState
     }
     state.getCodeisWaiting = true
     setLabel(CODE_SENDING)
-    const answer = await page.withLoading(() => plainCall(app, '/login/sendCode', { phone: state.phoneNumber }))
+    const answer = await page.withLoading(() => publicCall(app, '/login/sendCode', { phone: state.phoneNumber }))
     if (isOk(answer.data.code)) {
       if (options.countdown) setTimer()
       return true
     }
     state.getCodeisWaiting = false
     setLabel(CODE_READY)
-    platform.toast({ title: answer.data.msg || SEND_FAILED, icon: 'none' })
+    toastRefusal(app, answer, { fallback: SEND_FAILED })
     return false
   }
 
@@ -129,12 +129,8 @@ export function isCodeRefusal(msg: unknown): boolean {
 export async function submitCodeForm(app: App, page: PageRef, form: CodeForm, path: string, texts: { done: string; failed: string }): Promise<CodeFormOutcome> {
   const { platform } = app
   const answer = await page.withLoading(() =>
-    plainCall(app, path, {
-      phone: form.phoneNumber,
-      phone_code: form.code,
-      password: form.passwd,
-      repassword: form.passwd1,
-    }),
+    // The answer is told below in the form's own words, a lost connection too.
+    publicCall(app, path, { phone: form.phoneNumber, phone_code: form.code, password: form.passwd, repassword: form.passwd1 }, { quiet: true }),
   )
   const done = answer.data.code === 1
   platform.toast({ title: answer.data.msg || (done ? texts.done : texts.failed), icon: 'none' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, settle } from '../../../test/harness'
+import { BASE, createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
 import type { HttpRequest } from '@/platform/types'
 import type BindScreen from './bindphone'
@@ -25,15 +25,15 @@ describe('phone binding', () => {
     expect(s.state.openid).toBe('wx open/1')
   })
 
-  it('sends a GET with the six fields and the login token in the query string and no body', async () => {
+  it('sends a GET of the six fields and the login token, which the browser carries in the query string', async () => {
     t.platform.on('/login/band_phone', { code: 1, msg: '绑定成功' })
     const request = vi.spyOn(t.platform, 'request')
     await s.doResetPwd()
     const [call] = t.platform.callsTo('/login/band_phone')
+    expect(call.url).toBe(`${BASE}/login/band_phone`)
     expect(call.method).toBe('GET')
-    expect(call.data).toEqual({})
-    expect(call.query).toEqual({
-      type: '1',
+    expect(call.data).toEqual({
+      type: 1,
       openid: 'wx open/1',
       phone: '13912345678',
       phone_code: '654321',
@@ -58,11 +58,12 @@ describe('phone binding', () => {
 
   it.each([
     ['a wrong code', { code: 0, msg: '验证码错误或已过期' }, '验证码错误或已过期'],
+    ['a refusal without a reason', { code: 0, msg: '' }, '绑定失败，请稍后重试'],
     ['a transport failure', new Error('offline'), '网络连接失败，请稍后重试'],
   ])('after %s shows why and stays open with the form', async (_case, answer, toast) => {
     t.platform.on('/login/band_phone', answer)
     await s.doResetPwd()
-    expect(t.platform.lastToast()).toBe(toast)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([toast])
     expect(t.platform.loading).toBe(0)
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.paths()).toEqual(['pages/login/login', 'pages/login/bindphone'])

@@ -132,7 +132,7 @@ describe('password login', () => {
     t.platform.on('/login/login', answer)
     fill('13912345678', 'pw-1', true)
     await s.doLogin()
-    expect(t.platform.lastToast()).toBe(toast)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([toast])
     expect(t.platform.store.has('userinfo')).toBe(false)
     expect(t.app.ctx.token).toBe('')
     expect(s.state).toMatchObject({ phoneNumber: '13912345678', passwd: 'pw-1' })
@@ -201,6 +201,22 @@ describe('WeChat login', () => {
     await settle()
     expect(t.platform.store.has('userinfo')).toBe(false)
     expect(t.platform.toasts).toHaveLength(0)
+    expect(t.platform.loading).toBe(0)
+    expect(t.paths()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['no connection', () => new Error('offline'), '网络连接失败，请稍后重试'],
+    ['no answer in time', () => new Promise(() => {}), '网络不给力，请稍后重试'],
+  ])('after %s says so once and stores nothing', async (_case, answer, toast) => {
+    t.platform.providers = ['weixin']
+    t.platform.oauth = weixinResult()
+    t.platform.on('/login/login', answer)
+    const login = s.weixinlogin()
+    await vi.advanceTimersByTimeAsync(31000)
+    await login
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([toast])
+    expect(t.platform.store.has('userinfo')).toBe(false)
     expect(t.platform.loading).toBe(0)
     expect(t.paths()).toEqual(['pages/login/login'])
   })

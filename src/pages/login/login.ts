@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import { defineScreen, oneAtATime } from '@/app/core/screen'
 import { saveLogin } from '@/app/core/context'
 import { PHONE_INVALID } from '@/app/features/smsCode'
-import { isOk, recordOf, refusalText } from '@/common/utils/general'
+import { isOk, recordOf } from '@/common/utils/general'
 import { isPhone } from '@/shared/phone'
 import type { OAuthResult } from '@/platform/types'
 import type { LoginData, WeixinProfile } from '@/types/account'
 import type { UserInfo } from '@/types/service'
-import { plainCall } from '@/app/features/calls'
+import { publicCall, toastRefusal } from '@/app/features/calls'
 
 /** Storage key of the accepted privacy notice. */
 export const NOTICE_KEY = 'openxieStatesh'
@@ -58,13 +58,14 @@ export default defineScreen((app, page) => {
     if (!state.passwd) return platform.toast({ title: '密码不能为空', icon: 'none' })
     if (!state.isxieChange) return platform.toast({ title: '请同意用户协议', icon: 'none' })
     const answer = await page.withLoading(
-      () => plainCall<LoginData>(app, '/login/login', { phone: state.phoneNumber, password: state.passwd, type: '1' }),
+      () => publicCall<LoginData>(app, '/login/login', { phone: state.phoneNumber, password: state.passwd, type: '1' }),
       '登录中...',
     )
     const { code, msg } = answer.data
     const login = isOk(code) ? userOf(answer.data.data) : null
     if (isOk(code) && !login) return platform.toast({ title: LOGIN_BROKEN, icon: 'none' })
-    if (!login) return platform.toast({ title: refusalText(answer.data), icon: 'none' })
+    // A lost connection or a late answer has been told by the call.
+    if (!login) return toastRefusal(app, answer)
     if (msg) platform.toast({ title: msg, icon: 'none' })
     saveLogin(ctx, platform, { ...login.user, is_band: login.isBand as UserInfo['is_band'] })
     platform.toast({ title: '登录成功', icon: 'none' })
@@ -94,10 +95,11 @@ export default defineScreen((app, page) => {
     const profile = profileOf(result)
     // The access token lets the service check the profile with WeChat before it trusts the open id.
     const answer = await page.withLoading(
-      () => plainCall<LoginData>(app, '/login/login', { type: 3, data: profile, access_token: result.accessToken }),
+      () => publicCall<LoginData>(app, '/login/login', { type: 3, data: profile, access_token: result.accessToken }),
       '登录中...',
     )
     const login = isOk(answer.data.code) ? userOf(answer.data.data) : null
+    // A refusal says nothing; a lost connection has been told by the call.
     if (!login) return
     saveLogin(ctx, platform, login.user)
     if (isOk(login.isBand)) void nav.navigateTo(`/pages/login/bindphone?openid=${encodeURIComponent(profile.openid)}`)

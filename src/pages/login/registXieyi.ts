@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/app/core/screen'
 import { NETWORK_FAILURE_MSG, recordOf } from '@/common/utils/general'
 import type { AgreementContent } from '@/types/account'
-import { plainCall } from '@/app/features/calls'
+import { publicCall } from '@/app/features/calls'
 
 export default defineScreen((app) => {
   const state = reactive({
@@ -12,7 +12,8 @@ export default defineScreen((app) => {
     unreachable: false,
   })
   async function load(): Promise<void> {
-    const answer = await plainCall<AgreementContent>(app, '/index/h5_content/type/1')
+    // The page says in place when nothing came, with "重新加载".
+    const answer = await publicCall<AgreementContent>(app, '/index/h5_content/type/1', {}, { quiet: true })
     // Shown whatever the code; an answer without content leaves the page empty.
     const { content } = recordOf<AgreementContent>(answer.data.data)
     state.content = typeof content === 'string' ? content : ''

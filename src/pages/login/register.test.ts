@@ -61,13 +61,14 @@ describe('step 0: requesting a code', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '验证码发送过于频繁，请60秒后再试' }, '验证码发送过于频繁，请60秒后再试'],
+    ['a refusal without a reason', { code: 0, msg: '' }, '验证码发送失败，请稍后重试'],
     ['a transport failure', new Error('offline'), '网络连接失败，请稍后重试'],
   ])('after %s stays on step 0, shows why and lets the user ask again', async (_case, answer, toast) => {
     t.platform.on('/login/sendCode', answer)
     s.state.phoneNumber = '13912345678'
     await s.getCode()
     expect(s.state.num).toBe(0)
-    expect(t.platform.lastToast()).toBe(toast)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([toast])
     expect(s.state.getCodeisWaiting).toBe(false)
     expect(t.platform.loading).toBe(0)
     await s.getCode()
@@ -175,6 +176,15 @@ describe('step 2: registering', () => {
     await Promise.all([first, second])
     expect(t.platform.callsTo('/Login/regist')).toHaveLength(1)
     expect(t.platform.toasts.map((x) => x.title)).toEqual(['注册成功'])
+  })
+
+  it('says a lost connection at 确认提交 once and keeps the form', async () => {
+    t.platform.on('/Login/regist', new Error('offline'))
+    fill('pw-1', 'pw-1', true)
+    await s.doReg()
+    expect(t.platform.toasts.map((x) => x.title)).toEqual(['网络连接失败，请稍后重试'])
+    expect(s.state).toMatchObject({ passwd: 'pw-1', passwd1: 'pw-1' })
+    expect(t.paths()).toEqual(['pages/login/login', 'pages/login/register'])
   })
 
   it('opens the agreements on top', async () => {
