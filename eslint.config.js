@@ -46,14 +46,14 @@ export default tseslint.config(
     },
   },
   // Screens and features call the service through the call helpers (userCall, tapCall,
-  // publicCall, plainCall) or the list and form states, never the service client itself.
+  // publicCall, quiet or not) or the list and form states, never the service client itself.
   {
     files: ['src/pages/**/*.ts', 'src/app/features/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/app/features/calls.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'MemberExpression[property.name=/^(generalGET|plainRequest)$/]', message: 'Call the service through src/app/features/calls.ts (userCall, tapCall, publicCall, plainCall) or a list or form state.' },
+        { selector: 'MemberExpression[property.name=/^(generalGET|plainRequest)$/]', message: 'Call the service through src/app/features/calls.ts (userCall, tapCall, publicCall) or a list or form state.' },
       ],
     },
   },

@@ -50,14 +50,6 @@ export interface CallHow {
   quiet?: boolean
 }
 
-/**
- * A call that tells nothing itself: for a list state or a screen that says in its own words
- * what came of it.
- */
-export function plainCall<T = unknown>(app: Pick<App, 'general'>, path: string, params: Record<string, unknown> = {}, how: CallHow = {}): Promise<Answer<T>> {
-  return app.general.generalGET<T>(path, params, how.method, how.header)
-}
-
 /** A call of a public path that says so when the connection failed. */
 export async function publicCall<T = unknown>(app: App, path: string, params: Record<string, unknown> = {}, how: CallHow = {}): Promise<Answer<T>> {
   const answer = await app.general.generalGET<T>(path, params, how.method, how.header)
