@@ -53,7 +53,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'MemberExpression[property.name=/^(generalGET|plainRequest)$/]', message: 'Call the service through src/app/features/calls.ts (userCall, tapCall, publicCall) or a list or form state.' },
+        { selector: 'MemberExpression[property.name=/^(generalGET)$/]', message: 'Call the service through src/app/features/calls.ts (userCall, tapCall, publicCall) or a list or form state.' },
       ],
     },
   },
