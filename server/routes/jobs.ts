@@ -1,15 +1,10 @@
 import type { Api, ApiContext, Params, UserApiContext } from '../api'
 import { fail, int, ok, paging, rawText, text } from '../api'
-import type { DB } from '../db'
-import { nowText } from '../db'
-import '../db/schema-jobs'
 import { checkTexts } from '../lib/limits'
 import { shortName } from '../lib/regions'
-import type { DeliveryEntry, JobDetail, JobItem, PositionRecord, ResumeExperience, ResumeRecord, StudyLevel } from '../../src/types/jobs'
+import type { ResumeChange, ResumeRow } from '../repositories/jobs'
+import type { DeliveryEntry, JobDetail, JobItem, PositionRecord, ResumeRecord, StudyLevel } from '../../src/types/jobs'
 import type { ServiceReply, SubscriptionTree } from '../../src/types/service'
-import type { Updateable } from 'kysely'
-import type { ResumesTable } from '../db/schema-jobs'
-import { serialize } from '../db/dialect'
 
 export const JOB_NOT_FOUND = '职位不存在或已下架'
 export const NO_RESUME = '请先完善简历后再投递'
@@ -20,20 +15,6 @@ const BAD_TYPE = '参数错误'
 const PHONE = /^1[3-9]\d{9}$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const MAX_SALARY = 7
-
-/** Published jobs with their companies, newest first. */
-function jobRows(db: DB) {
-  return db
-    .selectFrom('jobs')
-    .innerJoin('companies', 'companies.id', 'jobs.company_id')
-    .where('jobs.status', '=', 1)
-    .select([
-      'jobs.id', 'jobs.position_name', 'jobs.price_type', 'jobs.address', 'jobs.experience', 'jobs.educate', 'jobs.project_line',
-      'companies.logo', 'companies.company_name',
-    ])
-    .orderBy('jobs.createtime', 'desc')
-    .orderBy('jobs.id', 'desc')
-}
 
 /** A row with its logo key as an address. */
 function toItem<T extends { logo: string }>(ctx: ApiContext, row: T): T {
@@ -50,75 +31,43 @@ function salaryFilterKnown(params: Params): boolean {
 
 /** The job feed, filtered by city, position and salary range; no filter for empty or 0. */
 async function jobFeed(ctx: ApiContext) {
-  const { size, offset } = paging(ctx.params)
-  const citysId = int(ctx.params, 'citys_id')
-  const pid = int(ctx.params, 'pid')
+  const page = paging(ctx.params)
   const price = int(ctx.params, 'price_type')
-  const positionName = text(ctx.params, 'position_name')
-  let query = jobRows(ctx.db)
-  if (citysId > 0) query = query.where('jobs.citys_id', '=', citysId)
-  if (pid > 0) query = query.where('jobs.position_id', '=', pid)
   // A salary code the feed does not know selects nothing, as an unknown label does on the service feed.
   if (!salaryFilterKnown(ctx.params)) return ok<JobItem[]>([])
-  if (price >= 1 && price <= MAX_SALARY) query = query.where('jobs.price_type', '=', price)
-  if (positionName !== '') query = query.where('jobs.position_name', '=', positionName)
-  const rows = await query.limit(size).offset(offset).execute()
+  const rows = await ctx.repos.jobs.feed(
+    {
+      citysId: int(ctx.params, 'citys_id'),
+      positionId: int(ctx.params, 'pid'),
+      priceType: price >= 1 && price <= MAX_SALARY ? price : 0,
+      positionName: text(ctx.params, 'position_name'),
+    },
+    page,
+  )
   return ok<JobItem[]>(rows.map((row) => toItem(ctx, row)))
 }
 
 async function positionList(ctx: ApiContext) {
-  const rows = await ctx.db
-    .selectFrom('positions')
-    .innerJoin('position_groups', 'position_groups.id', 'positions.group_id')
-    .select(['positions.id', 'positions.position_name'])
-    .orderBy('position_groups.sort')
-    .orderBy('positions.sort')
-    .execute()
-  return ok<PositionRecord[]>(rows)
+  return ok<PositionRecord[]>(await ctx.repos.jobs.positions())
 }
 
-async function regionName(db: DB, id: number): Promise<string> {
+async function regionName(ctx: ApiContext, id: number): Promise<string> {
   if (id <= 0) return ''
-  const region = await db.selectFrom('regions').select(['name', 'level']).where('id', '=', id).executeTakeFirst()
+  const region = await ctx.repos.jobs.region(id)
   return region ? shortName(region.name, region.level) : ''
 }
 
 /** A job with its company; the id comes in the query of the path. */
 async function jobDetail(ctx: ApiContext) {
-  const id = int(ctx.params, 'id')
-  const row = await ctx.db
-    .selectFrom('jobs')
-    .innerJoin('companies', 'companies.id', 'jobs.company_id')
-    .where('jobs.id', '=', id)
-    .where('jobs.status', '=', 1)
-    .select([
-      'jobs.id', 'jobs.position_name', 'jobs.price_type', 'jobs.address', 'jobs.experience', 'jobs.educate', 'jobs.project_line',
-      'jobs.desc', 'jobs.email', 'jobs.createtime', 'jobs.company_id', 'companies.logo', 'companies.company_name',
-      'companies.introduce', 'companies.citys_id',
-    ])
-    .executeTakeFirst()
+  const row = await ctx.repos.jobs.job(int(ctx.params, 'id'))
   if (!row) return fail(JOB_NOT_FOUND)
   const { citys_id, ...job } = row
-  return ok<JobDetail>({ ...job, logo: ctx.img(job.logo), shortname: await regionName(ctx.db, citys_id) })
+  return ok<JobDetail>({ ...job, logo: ctx.img(job.logo), shortname: await regionName(ctx, citys_id) })
 }
 
-async function resumeRow(db: DB, userId: number) {
-  return db.selectFrom('resumes').selectAll().where('user_id', '=', userId).executeTakeFirst()
-}
-
-async function experiences(db: DB, userId: number): Promise<ResumeExperience[]> {
-  return db
-    .selectFrom('resume_exps')
-    .select(['id', 'company_name', 'starttime', 'endtime', 'content'])
-    .where('user_id', '=', userId)
-    .orderBy('starttime', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
-}
-
-/** The user's resume; a user who never saved one gets the empty resume. */
-async function resumeOf(ctx: ApiContext, userId: number): Promise<ResumeRecord> {
-  const row = await resumeRow(ctx.db, userId)
+/** The user's resume (its stored row when already read); a user who never saved one gets the empty resume. */
+async function resumeOf(ctx: ApiContext, userId: number, stored?: ResumeRow): Promise<ResumeRecord> {
+  const row = stored ?? (await ctx.repos.jobs.resume(userId))
   return {
     username: row?.username ?? '',
     phone: row?.phone ?? '',
@@ -136,7 +85,7 @@ async function resumeOf(ctx: ApiContext, userId: number): Promise<ResumeRecord> 
       shortname: row?.exp_shortname ?? '',
       price_type: row?.exp_price_type ?? 0,
     },
-    exp: await experiences(ctx.db, userId),
+    exp: await ctx.repos.jobs.experiences(userId),
     headimgurl: row ? ctx.img(row.headimgurl) : '',
     short_desc: row?.short_desc ?? '',
   }
@@ -150,30 +99,17 @@ async function getResume(ctx: UserApiContext) {
 async function apply(ctx: UserApiContext) {
   if (int(ctx.params, 'type') !== 1) return fail(BAD_TYPE)
   const jobId = int(ctx.params, 'id')
-  const job = await ctx.db.selectFrom('jobs').select('id').where('id', '=', jobId).where('status', '=', 1).executeTakeFirst()
-  if (!job) return fail(JOB_NOT_FOUND)
-  const row = await resumeRow(ctx.db, ctx.user.id)
+  const jobs = ctx.repos.jobs
+  if (!(await jobs.published(jobId))) return fail(JOB_NOT_FOUND)
+  const row = await jobs.resume(ctx.user.id)
   if (!row || row.username === '' || row.phone === '') return fail(NO_RESUME)
-  const resume = JSON.stringify(await resumeOf(ctx, ctx.user.id))
-  const inserted = await ctx.db
-    .insertInto('deliveries')
-    .values({ user_id: ctx.user.id, job_id: job.id, resume, createtime: nowText() })
-    .onConflict((oc) => oc.columns(['user_id', 'job_id']).doNothing())
-    .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return fail(ALREADY_APPLIED)
+  const resume = JSON.stringify(await resumeOf(ctx, ctx.user.id, row))
+  if (!(await jobs.apply(ctx.user.id, jobId, resume))) return fail(ALREADY_APPLIED)
   return ok(undefined, '投递成功')
 }
 
-/** Creates the user's resume row on first save. */
-async function ensureResume(db: DB, userId: number): Promise<void> {
-  await db.insertInto('resumes').values({ user_id: userId, updatetime: nowText() }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
-}
-
-type ResumeChange = Omit<Updateable<ResumesTable>, 'user_id' | 'updatetime'>
-
-async function updateResume(db: DB, userId: number, change: ResumeChange): Promise<ServiceReply> {
-  await ensureResume(db, userId)
-  await db.updateTable('resumes').set({ ...change, updatetime: nowText() }).where('user_id', '=', userId).execute()
+async function updateResume(ctx: UserApiContext, change: ResumeChange): Promise<ServiceReply> {
+  await ctx.repos.jobs.saveResume(ctx.user.id, change)
   return ok(undefined, '保存成功')
 }
 
@@ -192,20 +128,20 @@ async function saveBasic(ctx: UserApiContext) {
   if (refused) return refused
   const sex = int(ctx.params, 'sex')
   if (sex !== 1 && sex !== 2) return fail('请选择性别')
-  return updateResume(ctx.db, ctx.user.id, { username, phone, email, sex, birth })
+  return updateResume(ctx, { username, phone, email, sex, birth })
 }
 
 async function saveIntro(ctx: UserApiContext) {
   const desc = rawText(ctx.params, 'desc')
   const refused = checkTexts([desc, 'intro', '个人介绍'])
   if (refused) return refused
-  return updateResume(ctx.db, ctx.user.id, { desc })
+  return updateResume(ctx, { desc })
 }
 
 async function saveState(ctx: UserApiContext) {
   const state = int(ctx.params, 'state')
   if (state < 1 || state > 4) return fail('求职状态不正确')
-  return updateResume(ctx.db, ctx.user.id, { state })
+  return updateResume(ctx, { state })
 }
 
 /**
@@ -219,7 +155,7 @@ async function saveExpectation(ctx: UserApiContext) {
     const pid = int(params, 'pid', -1)
     if (pid < 0) return fail('期望职位不存在')
     if (pid > 0) {
-      const position = await ctx.db.selectFrom('positions').select(['id', 'position_name']).where('id', '=', pid).executeTakeFirst()
+      const position = await ctx.repos.jobs.position(pid)
       if (!position) return fail('期望职位不存在')
       change.exp_pid = position.id
       change.exp_position_name = position.position_name
@@ -237,7 +173,7 @@ async function saveExpectation(ctx: UserApiContext) {
     const citysId = int(params, 'citys_id', -1)
     if (citysId < 0) return fail('工作城市不存在')
     if (citysId > 0) {
-      const city = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).where('id', '=', citysId).where('level', '=', 2).executeTakeFirst()
+      const city = await ctx.repos.jobs.city(citysId)
       if (!city) return fail('工作城市不存在')
       if (has(params, 'city_id') && int(params, 'city_id') !== city.pid) return fail('工作城市与省份不符')
       Object.assign(change, { exp_citys_id: city.id, exp_city_id: city.pid, exp_shortname: shortName(city.name, city.level) })
@@ -250,7 +186,7 @@ async function saveExpectation(ctx: UserApiContext) {
     if (price < 0 || price > MAX_SALARY) return fail('薪资范围不正确')
     change.exp_price_type = price
   }
-  return updateResume(ctx.db, ctx.user.id, change)
+  return updateResume(ctx, change)
 }
 
 async function addExperience(ctx: UserApiContext) {
@@ -264,12 +200,7 @@ async function addExperience(ctx: UserApiContext) {
   if (endtime < starttime) return fail(END_BEFORE_BEGIN)
   const refused = checkTexts([company_name, 'companyName', '公司名称'], [content, 'workContent', '工作内容'])
   if (refused) return refused
-  await ensureResume(ctx.db, ctx.user.id)
-  const { id } = await ctx.db
-    .insertInto('resume_exps')
-    .values({ user_id: ctx.user.id, company_name, starttime, endtime, content, createtime: nowText() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await ctx.repos.jobs.addExperience(ctx.user.id, { company_name, starttime, endtime, content })
   return ok({ id }, '保存成功')
 }
 
@@ -281,9 +212,9 @@ function isDate(value: string): boolean {
 }
 
 async function saveEducation(ctx: UserApiContext) {
-  const level = await ctx.db.selectFrom('study_levels').select('id').where('id', '=', int(ctx.params, 'education')).executeTakeFirst()
+  const level = await ctx.repos.jobs.studyLevel(int(ctx.params, 'education'))
   if (!level) return fail('学历不存在')
-  return updateResume(ctx.db, ctx.user.id, { education: level.id })
+  return updateResume(ctx, { education: level.id })
 }
 
 const RESUME_SAVERS: Record<number, (ctx: UserApiContext) => Promise<ServiceReply>> = {
@@ -303,26 +234,21 @@ async function setResume(ctx: UserApiContext) {
 /** `type` 2 deletes one of the user's own work-experience entries. */
 async function editExperience(ctx: UserApiContext) {
   if (int(ctx.params, 'type') !== 2) return fail(BAD_TYPE)
-  const result = await ctx.db.deleteFrom('resume_exps').where('id', '=', int(ctx.params, 'id')).where('user_id', '=', ctx.user.id).executeTakeFirst()
-  if (Number(result.numDeletedRows) === 0) return fail('该经历不存在或已删除')
+  if (!(await ctx.repos.jobs.deleteExperience(ctx.user.id, int(ctx.params, 'id')))) return fail('该经历不存在或已删除')
   return ok(undefined, '删除成功')
 }
 
 async function studyLevels(ctx: UserApiContext) {
-  const rows = await ctx.db.selectFrom('study_levels').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-  return ok<StudyLevel[]>(rows)
+  return ok<StudyLevel[]>(await ctx.repos.jobs.studyLevels())
 }
 
 /** Position groups with the user's subscribed positions marked. */
 async function subscriptionTree(ctx: UserApiContext) {
-  const groups = await ctx.db.selectFrom('position_groups').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-  const positions = await ctx.db.selectFrom('positions').select(['id', 'group_id', 'position_name']).orderBy('sort').orderBy('id').execute()
-  const subs = await ctx.db.selectFrom('position_subs').select('position_id').where('user_id', '=', ctx.user.id).execute()
-  const on = new Set(subs.map((s) => s.position_id))
+  const { groups, positions, subscribed } = await ctx.repos.jobs.subscriptions(ctx.user.id)
   const tree: SubscriptionTree = groups.map((group) => ({
     id: group.id,
     shortname: group.name,
-    son_data: positions.filter((p) => p.group_id === group.id).map((p) => ({ id: p.id, shortname: p.position_name, is_sub: on.has(p.id) ? 1 : 0 })),
+    son_data: positions.filter((p) => p.group_id === group.id).map((p) => ({ id: p.id, shortname: p.position_name, is_sub: subscribed.has(p.id) ? 1 : 0 })),
   }))
   return ok(tree)
 }
@@ -333,47 +259,23 @@ async function saveSubscriptions(ctx: UserApiContext) {
   const parts = given === '' ? [] : given.split(',').map((part) => part.trim())
   if (parts.some((part) => !/^\d{1,9}$/.test(part))) return fail('订阅的岗位不正确')
   const ids = [...new Set(parts.map(Number))]
-  if (ids.length > 0) {
-    const known = await ctx.db.selectFrom('positions').select('id').where('id', 'in', ids).execute()
-    if (known.length !== ids.length) return fail('订阅的岗位不存在')
-  }
-  await ctx.db.transaction().execute(async (trx) => {
-    await serialize(trx, `position-subs:${ctx.user.id}`)
-    await trx.deleteFrom('position_subs').where('user_id', '=', ctx.user.id).execute()
-    if (ids.length > 0) await trx.insertInto('position_subs').values(ids.map((position_id) => ({ user_id: ctx.user.id, position_id }))).execute()
-  })
+  if (ids.length > 0 && (await ctx.repos.jobs.knownPositions(ids)) !== ids.length) return fail('订阅的岗位不存在')
+  await ctx.repos.jobs.subscribe(ctx.user.id, ids)
   return ok(undefined, '订阅成功')
 }
 
 /** Jobs of the subscribed positions, newest first, without the companies the user blocked. */
 async function subscribedJobs(ctx: UserApiContext) {
-  const { size, offset } = paging(ctx.params)
-  const userId = ctx.user.id
-  const rows = await jobRows(ctx.db)
-    .where('jobs.position_id', 'in', (eb) => eb.selectFrom('position_subs').select('position_id').where('user_id', '=', userId))
-    .where('jobs.company_id', 'not in', (eb) => eb.selectFrom('company_blocks').select('company_id').where('user_id', '=', userId))
-    .limit(size)
-    .offset(offset)
-    .execute()
+  const rows = await ctx.repos.jobs.subscribedJobs(ctx.user.id, paging(ctx.params))
   return ok<JobItem[]>(rows.map((row) => toItem(ctx, row)))
 }
 
 /** `type` 1 the jobs the user applied to, 2 the interviews companies invited the user to; newest first. */
 async function deliveries(ctx: UserApiContext) {
   const type = int(ctx.params, 'type')
-  const { size, offset } = paging(ctx.params)
-  const userId = ctx.user.id
+  const page = paging(ctx.params)
   if (type === 1) {
-    const rows = await ctx.db
-      .selectFrom('deliveries')
-      .innerJoin('jobs', 'jobs.id', 'deliveries.job_id')
-      .innerJoin('companies', 'companies.id', 'jobs.company_id')
-      .where('deliveries.user_id', '=', userId)
-      .select(['jobs.id', 'companies.logo', 'companies.company_name', 'jobs.educate', 'jobs.experience', 'jobs.position_name'])
-      .orderBy('deliveries.id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute()
+    const rows = await ctx.repos.jobs.applications(ctx.user.id, page)
     return ok<DeliveryEntry[]>(
       rows.map((row) => ({
         id: row.id, logo: ctx.img(row.logo), company_name: row.company_name, address: '', interview_time: '',
@@ -382,16 +284,7 @@ async function deliveries(ctx: UserApiContext) {
     )
   }
   if (type === 2) {
-    const rows = await ctx.db
-      .selectFrom('interviews')
-      .innerJoin('jobs', 'jobs.id', 'interviews.job_id')
-      .innerJoin('companies', 'companies.id', 'jobs.company_id')
-      .where('interviews.user_id', '=', userId)
-      .select(['jobs.id', 'companies.logo', 'companies.company_name', 'jobs.educate', 'jobs.experience', 'interviews.address', 'interviews.interview_time', 'interviews.title'])
-      .orderBy('interviews.id', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute()
+    const rows = await ctx.repos.jobs.interviews(ctx.user.id, page)
     return ok<DeliveryEntry[]>(rows.map((row) => ({ ...row, logo: ctx.img(row.logo) })))
   }
   return fail(BAD_TYPE)

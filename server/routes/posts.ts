@@ -1,15 +1,11 @@
-import { sql } from 'kysely'
 import type { Api, ApiContext, Params, UserApiContext } from '../api'
 import { fail, int, ok, paging, rawText, text } from '../api'
-import type { DB } from '../db'
-import { nowText } from '../db'
-import { containsLiterally, serialize } from '../db/dialect'
-import '../db/schema-posts'
 import { origin } from '../config'
 import { TEXT_LIMITS, checkTexts, lengthOf } from '../lib/limits'
 import { imageBases } from '../lib/security'
 import { ownPicturesOnly } from '../lib/userContent'
 import { maskPhone, replyOf } from '../lib/users'
+import type { PostRow } from '../repositories/posts'
 import { postKindOf, serviceLabelOf } from '../../src/types/posts'
 import { postPlainText } from '../../src/shared/postText'
 import type {
@@ -45,54 +41,15 @@ function kindParam(params: Params): PostKind | null {
   return postKindOf(text(params, 'type'))
 }
 
-/** Posts of one kind with their authors. */
-function postsWithAuthors(db: DB, kind: PostKind) {
-  return db
-    .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
-    .where('posts.kind', '=', kind)
-    .select([
-      'posts.id', 'posts.user_id', 'posts.title', 'posts.content', 'posts.pics', 'posts.label', 'posts.is_top', 'posts.browse',
-      'posts.likes', 'posts.forward', 'posts.comment', 'posts.createtime', 'users.nickname', 'users.headimgurl', 'users.phone',
-    ])
-}
-
-/** Public lists: pinned posts first, then the newest. */
-function inFeedOrder(query: ReturnType<typeof postsWithAuthors>) {
-  return query.orderBy('posts.is_top', 'desc').orderBy('posts.id', 'desc')
-}
-
-type PostRow = Awaited<ReturnType<ReturnType<typeof postsWithAuthors>['executeTakeFirstOrThrow']>>
-
 const pictures = (ctx: ApiContext, row: Pick<PostRow, 'pics'>) => keysOf(row.pics).map((key) => ctx.img(key))
-
-async function postExists(db: DB, id: number, kind: PostKind): Promise<boolean> {
-  return !!(await db.selectFrom('posts').select('id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst())
-}
 
 async function detail(ctx: ApiContext, kind: PostKind) {
   const id = int(ctx.params, 'id')
-  const row = await postsWithAuthors(ctx.db, kind).where('posts.id', '=', id).executeTakeFirst()
+  const posts = ctx.repos.posts
+  const row = await posts.post(kind, id)
   if (!row) return fail(NOT_FOUND)
-  await ctx.db.updateTable('posts').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', id).execute()
-  let is_like: 0 | 1 = 0
-  let is_coll: 0 | 1 = 0
-  if (ctx.user) {
-    const userId = ctx.user.id
-    const liked = await ctx.db.selectFrom('post_likes').select('post_id').where('post_id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    is_like = liked ? 1 : 0
-    const type = collectionTypeOf(kind)
-    if (type !== null) {
-      const collected = await ctx.db
-        .selectFrom('collections')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('collection_type', '=', type)
-        .where('collection_id', '=', id)
-        .executeTakeFirst()
-      is_coll = collected ? 1 : 0
-    }
-  }
+  await posts.viewed(id)
+  const marks = ctx.user ? await posts.marks(ctx.user.id, id, collectionTypeOf(kind)) : { liked: false, collected: false }
   return ok<PostDetail>({
     id: row.id,
     title: row.title,
@@ -103,37 +60,21 @@ async function detail(ctx: ApiContext, kind: PostKind) {
     pics: pictures(ctx, row),
     forward: row.forward,
     likes: row.likes,
-    is_like,
+    is_like: marks.liked ? 1 : 0,
     comment: row.comment,
-    is_coll,
+    is_coll: marks.collected ? 1 : 0,
     browse: row.browse + 1,
     label: row.label,
   })
 }
 
 async function replies(ctx: ApiContext, kind: PostKind) {
-  const id = int(ctx.params, 'id')
-  const { size, offset } = paging(ctx.params, 10)
-  const rows = await ctx.db
-    .selectFrom('post_replies')
-    .innerJoin('posts', 'posts.id', 'post_replies.post_id')
-    .innerJoin('users', 'users.id', 'post_replies.user_id')
-    .where('post_replies.post_id', '=', id)
-    .where('posts.kind', '=', kind)
-    .select(['post_replies.id', 'post_replies.content', 'post_replies.createtime', 'users.nickname', 'users.headimgurl', 'users.phone'])
-    .orderBy('post_replies.id', 'asc')
-    .limit(size)
-    .offset(offset)
-    .execute()
+  const rows = await ctx.repos.posts.replies(kind, int(ctx.params, 'id'), paging(ctx.params, 10))
   return ok<PostReply[]>(rows.map((r) => replyOf(ctx, r)))
 }
 
 async function forumList(ctx: ApiContext) {
-  const { size, offset } = paging(ctx.params, 30)
-  const city = int(ctx.params, 'citys_id')
-  let query = postsWithAuthors(ctx.db, 1)
-  if (city > 0) query = query.where('posts.citys_id', '=', city)
-  const rows = await inFeedOrder(query).limit(size).offset(offset).execute()
+  const rows = await ctx.repos.posts.forumPage(int(ctx.params, 'citys_id'), paging(ctx.params, 30))
   return ok<ForumListItem[]>(
     rows.map((r) => ({
       id: r.id, nickname: r.nickname, headimgurl: ctx.img(r.headimgurl), createtime: r.createtime, is_top: r.is_top,
@@ -141,18 +82,6 @@ async function forumList(ctx: ApiContext) {
     })),
   )
 }
-
-/**
- * `posts.content` as the reader sees it, for matching: the line breaks, spaces and brackets
- * that the publishing escaped, and "&" last, so that a typed "&lt;" stays "&lt;".
- */
-const shownContent = [
-  ['<br>', '\n'],
-  ['&nbsp;', ' '],
-  ['&lt;', '<'],
-  ['&gt;', '>'],
-  ['&amp;', '&'],
-].reduce((inner, [escaped, typed]) => sql<string>`replace(${inner}, ${escaped}, ${typed})`, sql<string>`posts.content`)
 
 /** The label filter of the service feed: 0 (or none) every label, 1 to 4 one label, anything else no label at all. */
 function labelFilter(params: Params): ServiceLabel | 0 | null {
@@ -162,15 +91,10 @@ function labelFilter(params: Params): ServiceLabel | 0 | null {
 }
 
 async function serviceList(ctx: ApiContext) {
-  const { size, offset } = paging(ctx.params, 10)
+  const page = paging(ctx.params, 10)
   const label = labelFilter(ctx.params)
   if (label === null) return ok<ServiceListItem[]>([])
-  const search = text(ctx.params, 'search')
-  let query = postsWithAuthors(ctx.db, 2)
-  if (label !== 0) query = query.where('posts.label', '=', label)
-  // The keyword is matched literally against the text as shown: no pattern characters to escape.
-  if (search) query = query.where((eb) => eb.or([containsLiterally(ctx.db, sql.ref('posts.title'), search), containsLiterally(ctx.db, shownContent, search)]))
-  const rows = await inFeedOrder(query).limit(size).offset(offset).execute()
+  const rows = await ctx.repos.posts.servicePage({ label, search: text(ctx.params, 'search') }, page)
   return ok<ServiceListItem[]>(
     rows.map((r) => ({
       id: r.id, headimgurl: ctx.img(r.headimgurl), nickname: r.nickname, phone: maskPhone(r.phone), createtime: r.createtime,
@@ -180,8 +104,7 @@ async function serviceList(ctx: ApiContext) {
 }
 
 async function photoList(ctx: ApiContext) {
-  const { size, offset } = paging(ctx.params, 10)
-  const rows = await inFeedOrder(postsWithAuthors(ctx.db, 3)).limit(size).offset(offset).execute()
+  const rows = await ctx.repos.posts.photoPage(paging(ctx.params, 10))
   return ok<PhotoListItem[]>(
     rows.map((r) => ({ id: r.id, pics: pictures(ctx, r)[0] ?? '', title: r.title, headimgurl: ctx.img(r.headimgurl), nickname: r.nickname })),
   )
@@ -211,15 +134,15 @@ const visible = (content: string) => content.replace(/<br\s*\/?>|&nbsp;/gi, '').
 const ESCAPED_MAX = 6
 
 /** The province and city of a new post: the city decides its province. */
-async function placeOf(db: DB, params: Params): Promise<{ city_id: number; citys_id: number } | null> {
-  const cityId = int(params, 'citys_id')
+async function placeOf(ctx: ApiContext): Promise<{ city_id: number; citys_id: number } | null> {
+  const cityId = int(ctx.params, 'citys_id')
   if (cityId > 0) {
-    const city = await db.selectFrom('regions').select(['id', 'pid']).where('id', '=', cityId).where('level', '=', 2).executeTakeFirst()
+    const city = await ctx.repos.posts.city(cityId)
     return city ? { city_id: city.pid, citys_id: city.id } : null
   }
-  const provinceId = int(params, 'city_id')
+  const provinceId = int(ctx.params, 'city_id')
   if (provinceId > 0) {
-    const province = await db.selectFrom('regions').select('id').where('id', '=', provinceId).where('level', '=', 1).executeTakeFirst()
+    const province = await ctx.repos.posts.province(provinceId)
     return province ? { city_id: province.id, citys_id: 0 } : null
   }
   return { city_id: 0, citys_id: 0 }
@@ -240,7 +163,7 @@ async function publish(ctx: UserApiContext) {
   if (tooLong) return tooLong
   const pics = picsParam(ctx.params)
   if (typeof pics === 'string') return fail(pics)
-  const place = await placeOf(ctx.db, ctx.params)
+  const place = await placeOf(ctx)
   if (!place) return fail('所选城市不存在')
   if (kind === 1 && !place.citys_id) return fail('请选择城市')
   if (kind === 3 && pics.length === 0) return fail('请上传图片')
@@ -251,49 +174,27 @@ async function publish(ctx: UserApiContext) {
     if (given === null) return fail('请选择发布类型')
     label = given
   }
-  const row = await ctx.db
-    .insertInto('posts')
-    .values({
-      kind, user_id: ctx.user.id, title, content, pics: JSON.stringify(pics), ...place, label,
-      // Pinning is the operator's decision, whatever the publisher sends.
-      is_top: 1,
-      browse: 0, likes: 0, forward: 0, comment: 0, createtime: nowText(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return ok({ id: row.id }, '发布成功')
+  const id = await ctx.repos.posts.publish({
+    kind, user_id: ctx.user.id, title, content, pics: JSON.stringify(pics), ...place, label,
+    // Pinning is the operator's decision, whatever the publisher sends.
+    is_top: 1,
+  })
+  return ok({ id }, '发布成功')
 }
 
-/** Like toggle; the count is recounted in the same transaction, so it stays true under concurrent calls. */
+/** Like toggle: one like row per user and post, and the count as the rows say. */
 async function like(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
-  const id = int(ctx.params, 'id')
-  const userId = ctx.user.id
-  return ctx.db.transaction().execute(async (trx) => {
-    await serialize(trx, `post:${id}`)
-    if (!(await postExists(trx, id, kind))) return fail(NOT_FOUND)
-    const removed = await trx.deleteFrom('post_likes').where('post_id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    const liked = Number(removed.numDeletedRows) === 0
-    if (liked) await trx.insertInto('post_likes').values({ post_id: id, user_id: userId }).execute()
-    const count = await trx.selectFrom('post_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', id).executeTakeFirstOrThrow()
-    const likes = Number(count.n)
-    await trx.updateTable('posts').set({ likes }).where('id', '=', id).execute()
-    return ok<LikeState>({ is_like: liked ? 1 : 0, likes }, liked ? '点赞成功' : '已取消点赞')
-  })
+  const state = await ctx.repos.posts.like(ctx.user.id, kind, int(ctx.params, 'id'))
+  if (!state) return fail(NOT_FOUND)
+  return ok<LikeState>({ is_like: state.liked ? 1 : 0, likes: state.likes }, state.liked ? '点赞成功' : '已取消点赞')
 }
 
 async function forward(ctx: ApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
-  const id = int(ctx.params, 'id')
-  const done = await ctx.db
-    .updateTable('posts')
-    .set((eb) => ({ forward: eb('forward', '+', 1) }))
-    .where('id', '=', id)
-    .where('kind', '=', kind)
-    .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1 ? ok() : fail(NOT_FOUND)
+  return (await ctx.repos.posts.forward(kind, int(ctx.params, 'id'))) ? ok() : fail(NOT_FOUND)
 }
 
 async function reply(ctx: UserApiContext) {
@@ -305,48 +206,24 @@ async function reply(ctx: UserApiContext) {
   const tooLong = checkTexts([content, 'postReply', '评论内容'])
   if (tooLong) return tooLong
   const user = ctx.user
-  const createtime = nowText()
-  return ctx.db.transaction().execute(async (trx) => {
-    await serialize(trx, `post:${id}`)
-    if (!(await postExists(trx, id, kind))) return fail(NOT_FOUND)
-    const row = await trx.insertInto('post_replies').values({ post_id: id, user_id: user.id, content, createtime }).returning('id').executeTakeFirstOrThrow()
-    const count = await trx.selectFrom('post_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', id).executeTakeFirstOrThrow()
-    await trx.updateTable('posts').set({ comment: Number(count.n) }).where('id', '=', id).execute()
-    return ok<PostReply>(replyOf(ctx, { id: row.id, content, createtime, nickname: user.nickname, headimgurl: user.headimgurl, phone: user.phone }), '评论成功')
-  })
+  const stored = await ctx.repos.posts.reply(user.id, kind, id, content)
+  if (!stored) return fail(NOT_FOUND)
+  return ok<PostReply>(replyOf(ctx, { id: stored.id, content, createtime: stored.createtime, nickname: user.nickname, headimgurl: user.headimgurl, phone: user.phone }), '评论成功')
 }
 
 async function collect(ctx: UserApiContext) {
   const type = int(ctx.params, 'collection_type')
   const kind = COLLECTABLE[type]
   if (!kind) return fail('收藏类型不正确')
-  const id = int(ctx.params, 'collection_id')
-  const userId = ctx.user.id
-  return ctx.db.transaction().execute(async (trx) => {
-    await serialize(trx, `collections:${userId}`)
-    const removed = await trx
-      .deleteFrom('collections')
-      .where('user_id', '=', userId)
-      .where('collection_type', '=', type)
-      .where('collection_id', '=', id)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return ok<CollectState>({ is_coll: 0 }, '取消成功')
-    if (!(await postExists(trx, id, kind))) return fail(NOT_FOUND)
-    await trx.insertInto('collections').values({ user_id: userId, collection_type: type, collection_id: id }).execute()
-    return ok<CollectState>({ is_coll: 1 }, '收藏成功')
-  })
+  const collected = await ctx.repos.posts.collect(ctx.user.id, type, kind, int(ctx.params, 'collection_id'))
+  if (collected === null) return fail(NOT_FOUND)
+  return collected ? ok<CollectState>({ is_coll: 1 }, '收藏成功') : ok<CollectState>({ is_coll: 0 }, '取消成功')
 }
 
 async function myPosts(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
-  const { size, offset } = paging(ctx.params, 10)
-  const rows = await postsWithAuthors(ctx.db, kind)
-    .where('posts.user_id', '=', ctx.user.id)
-    .orderBy('posts.id', 'desc')
-    .limit(size)
-    .offset(offset)
-    .execute()
+  const rows = await ctx.repos.posts.ownPosts(ctx.user.id, kind, paging(ctx.params, 10))
   return ok<MyPostItem[]>(
     rows.map((r) => {
       const pics = pictures(ctx, r)
@@ -363,32 +240,14 @@ async function myPosts(ctx: UserApiContext) {
 async function deletePost(ctx: UserApiContext) {
   const kind = kindParam(ctx.params)
   if (!kind) return fail(BAD_KIND)
-  const id = int(ctx.params, 'id')
-  return ctx.db.transaction().execute(async (trx) => {
-    const post = await trx.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
-    if (!post) return fail(NOT_FOUND)
-    if (post.user_id !== ctx.user.id) return fail('只能删除自己发布的帖子')
-    const type = collectionTypeOf(kind)
-    if (type !== null) await trx.deleteFrom('collections').where('collection_type', '=', type).where('collection_id', '=', id).execute()
-    await trx.deleteFrom('posts').where('id', '=', id).execute()
-    return ok(undefined, '删除成功')
-  })
+  const outcome = await ctx.repos.posts.remove(ctx.user.id, kind, int(ctx.params, 'id'), collectionTypeOf(kind))
+  if (outcome === 'missing') return fail(NOT_FOUND)
+  if (outcome === 'not-owner') return fail('只能删除自己发布的帖子')
+  return ok(undefined, '删除成功')
 }
 
 async function collections(ctx: UserApiContext) {
-  const { size, offset } = paging(ctx.params, 10)
-  const rows = await ctx.db
-    .selectFrom('collections')
-    .innerJoin('posts', 'posts.id', 'collections.collection_id')
-    .innerJoin('users', 'users.id', 'posts.user_id')
-    .where('collections.user_id', '=', ctx.user.id)
-    .where('collections.collection_type', '=', 1)
-    .where('posts.kind', '=', COLLECTABLE[1])
-    .select(['posts.id', 'posts.content', 'posts.pics', 'posts.createtime', 'users.nickname', 'users.headimgurl', 'users.phone'])
-    .orderBy('collections.id', 'desc')
-    .limit(size)
-    .offset(offset)
-    .execute()
+  const rows = await ctx.repos.posts.collected(ctx.user.id, 1, COLLECTABLE[1], paging(ctx.params, 10))
   return ok<CollectedPost[]>(
     // An author without a nickname is named by the masked phone, as in the reply lists.
     rows.map((r) => ({ id: r.id, headimgurl: ctx.img(r.headimgurl), nickname: r.nickname || maskPhone(r.phone), createtime: r.createtime, content: r.content, pics: pictures(ctx, r) })),
