@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { suiteServer } from './testing'
+import { interleaving, suiteServer } from './testing'
 import './db/schema-jobs'
+import { jobsRepository } from './repositories/jobs'
+import type { JobFilter } from './repositories/jobs'
+import type { Page } from './repositories/page'
 import { ALREADY_APPLIED, JOB_NOT_FOUND, NO_RESUME } from './routes/jobs'
 import { SalaryRanges } from '../src/types/jobs'
 import type { DeliveryEntry, JobDetail, JobItem, PositionRecord, ResumeRecord, StudyLevel } from '../src/types/jobs'
@@ -203,5 +206,51 @@ describe('job subscriptions', () => {
 describe('applications list', () => {
   it('refuses an unknown type', async () => {
     expect(await server.call('/user/user_delivery_lists', { token: server.demo, type: 3 })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('jobs repository', () => {
+  /** The repository over the suite's database, every query letting others run before it answers. */
+  const interleaved = () => jobsRepository(server.db.withPlugin(interleaving))
+  const everyJob: JobFilter = { citysId: 0, positionId: 0, priceType: 0, positionName: '' }
+
+  it('takes one application per user and job, also of several sent at once', async () => {
+    const user = await newUser()
+    const [job] = await server.app.repos.jobs.feed(everyJob, { size: 1, offset: 0 })
+    const jobs = interleaved()
+    const taken = await Promise.all([1, 2, 3, 4].map(() => jobs.apply(user.id, job.id, '{}')))
+    expect(taken.filter(Boolean)).toHaveLength(1)
+    expect(await server.db.selectFrom('deliveries').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
+  })
+
+  it('replaces the subscriptions whole: of saves at the same time one set stands, never a mix', async () => {
+    const user = await newUser()
+    const ids = (await server.db.selectFrom('positions').select('id').orderBy('id').limit(6).execute()).map((p) => p.id)
+    const sets = [ids.slice(0, 3), ids.slice(3), [ids[1], ids[5]]]
+    const jobs = interleaved()
+    await Promise.all([...sets, ...sets].map((set) => jobs.subscribe(user.id, set)))
+    const { subscribed } = await jobs.subscriptions(user.id)
+    expect(sets.map((set) => set.join())).toContain([...subscribed].sort((a, b) => a - b).join())
+  })
+
+  it('lists the jobs of the subscribed positions without the companies the user blocked, newest first, page by page', async () => {
+    const user = await newUser()
+    // The position with the most companies, one of which the user blocks.
+    const published = await server.db.selectFrom('jobs').select(['id', 'position_id', 'company_id', 'createtime']).where('status', '=', 1).execute()
+    const companiesOf = (position: number) => new Set(published.filter((j) => j.position_id === position).map((j) => j.company_id))
+    const position = [...new Set(published.map((j) => j.position_id))].sort((a, b) => companiesOf(b).size - companiesOf(a).size)[0]
+    const blocked = [...companiesOf(position)][0]
+    expect(companiesOf(position).size).toBeGreaterThan(1)
+    await server.app.repos.jobs.subscribe(user.id, [position])
+    expect(await server.app.repos.personal.blockCompanies(user.id, [blocked])).toBe(true)
+    const expected = published
+      .filter((j) => j.position_id === position && j.company_id !== blocked)
+      .sort((a, b) => b.createtime.localeCompare(a.createtime) || b.id - a.id)
+      .map((j) => j.id)
+    const list = (page: Page) => server.app.repos.jobs.subscribedJobs(user.id, page)
+    expect((await list({ size: 100, offset: 0 })).map((j) => j.id)).toEqual(expected)
+    const paged: number[] = []
+    for (let offset = 0; offset <= expected.length; offset += 2) paged.push(...(await list({ size: 2, offset })).map((j) => j.id))
+    expect(paged).toEqual(expected)
   })
 })

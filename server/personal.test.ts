@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { suiteServer } from './testing'
+import { interleaving, suiteServer } from './testing'
+import { personalRepository } from './repositories/personal'
 import { verifyPassword } from './lib/auth'
 import './db/schema-personal'
 import './db/schema-storage'
@@ -271,5 +272,29 @@ describe('about content', () => {
     const reply = await server.call<{ content: string }>("/index/h5_content", { token: '' }, "id=&token=''&type=2")
     expect(reply.code).toBe(1)
     expect(reply.data!.content).toContain('<p>')
+  })
+})
+
+describe('personal repository', () => {
+  const adminName = (companyId: number) => `test${companyId}`
+
+  it.each([
+    ['two users, look-alike names', ['同时医疗器械公司', '同时医疗器械公司。'], ['created', 'known']],
+    ['one user, two names', ['一人甲医疗公司', '一人乙医疗公司'], ['created', 'other']],
+  ])('certifies one company of %s sent at the same time', async (who, names, outcomes) => {
+    const first = await newUser()
+    const second = who.startsWith('two') ? await newUser() : first
+    const personal = personalRepository(server.db.withPlugin(interleaving))
+    const done = await Promise.all([personal.certifyCompany(first.id, names[0], adminName), personal.certifyCompany(second.id, names[1], adminName)])
+    expect([...done].sort()).toEqual(outcomes)
+    const admins = await server.db.selectFrom('company_admins').select('company_id').where('user_id', 'in', [first.id, second.id]).execute()
+    expect(admins).toHaveLength(1)
+    // Sent again, the name gets the same answer, or "same" once it is the sender's company.
+    expect(await personal.certifyCompany(first.id, names[0], adminName)).toBe(done[0] === 'created' ? 'same' : done[0])
+  })
+
+  it('finds nothing readable in a name of punctuation only', async () => {
+    const me = await newUser()
+    expect(await server.app.repos.personal.certifyCompany(me.id, '。。', adminName)).toBe('blank')
   })
 })

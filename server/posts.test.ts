@@ -4,6 +4,9 @@ import type { TestServer } from './testing'
 import { buildServer } from './app'
 import { issueToken } from './lib/auth'
 import './db/schema-posts'
+import { createUser } from './lib/users'
+import { postsRepository } from './repositories/posts'
+import type { Page } from './repositories/page'
 import type { CollectedPost, ForumListItem, LikeState, MyPostItem, PhotoListItem, PostDetail, PostKind, PostReply, ServiceListItem } from '../src/types/posts'
 
 let server: TestServer
@@ -315,5 +318,57 @@ describe('service and photo feeds', () => {
     const list = (await server.call<PhotoListItem[]>('/index/photo_lists', { page: 1, pagesize: 10 })).data!
     expect(list.length).toBeGreaterThan(0)
     for (const item of list) expect(typeof item.pics).toBe('string')
+  })
+})
+
+describe('posts repository', () => {
+  /** The repository over a database of its own whose every query lets others run before it answers; eight users and a post. */
+  async function interleaved() {
+    const db = await testDatabase()
+    const users: number[] = []
+    for (let n = 0; n < 8; n++) users.push((await createUser(db, { phone: `1770000000${n}`, nickname: `用户${n}` })).id)
+    const posts = postsRepository(db.withPlugin(interleaving))
+    const id = await posts.publish({ kind: 1, user_id: users[0], title: '并发', content: '', pics: '[]', city_id: 110000, citys_id: 110100, label: 0, is_top: 1 })
+    return { db, posts, users, id }
+  }
+
+  it('keeps one like row per user and the count the rows say, whatever toggles run at once', async () => {
+    const { db, posts, users, id } = await interleaved()
+    // Every user likes; the first three toggle twice more (still liked), the last two once more (no longer liked).
+    const toggles = [...users, ...users.slice(0, 3), ...users.slice(0, 3), ...users.slice(-2)]
+    const states = await Promise.all(toggles.map((user) => posts.like(user, 1, id)))
+    const rows = await db.selectFrom('post_likes').select('user_id').where('post_id', '=', id).execute()
+    const liked = users.slice(0, -2)
+    expect(rows.map((r) => r.user_id).sort((a, b) => a - b)).toEqual(liked)
+    expect((await db.selectFrom('posts').select('likes').where('id', '=', id).executeTakeFirstOrThrow()).likes).toBe(liked.length)
+    // Each answer tells its own toggle: the likes given less those taken back are the rows left.
+    expect(states.filter((s) => s!.liked).length - states.filter((s) => !s!.liked).length).toBe(liked.length)
+    expect(new Set(states.map((s) => s!.likes)).has(liked.length)).toBe(true)
+  })
+
+  it('counts every reply sent at once, and stores none for a post of another kind or none at all', async () => {
+    const { db, posts, users, id } = await interleaved()
+    const stored = await Promise.all(users.map((user, n) => posts.reply(user, 1, id, `回复${n}`)))
+    expect(new Set(stored.map((s) => s!.id)).size).toBe(users.length)
+    expect((await db.selectFrom('posts').select('comment').where('id', '=', id).executeTakeFirstOrThrow()).comment).toBe(users.length)
+    expect(await posts.reply(users[0], 3, id, '错类')).toBeNull()
+    expect(await posts.reply(users[0], 1, 999999, '没有')).toBeNull()
+    expect(await posts.like(users[0], 2, id)).toBeNull()
+    expect(await db.selectFrom('post_replies').select('id').where('post_id', '=', id).execute()).toHaveLength(users.length)
+    expect(await db.selectFrom('post_likes').select('user_id').where('post_id', '=', id).execute()).toEqual([])
+  })
+
+  it.each([
+    ['forum feed of a city', (page: Page) => server.app.repos.posts.forumPage(110100, page)],
+    ['forum feed of every city', (page: Page) => server.app.repos.posts.forumPage(0, page)],
+    ['service feed', (page: Page) => server.app.repos.posts.servicePage({ label: 0, search: '' }, page)],
+    ['photo feed', (page: Page) => server.app.repos.posts.photoPage(page)],
+  ])('pages the %s without overlap or gap, pinned posts first, then the newest', async (_name, list) => {
+    const all = await list({ size: 100, offset: 0 })
+    expect(all.length).toBeGreaterThan(4)
+    const paged: typeof all = []
+    for (let offset = 0; offset <= all.length; offset += 3) paged.push(...(await list({ size: 3, offset })))
+    expect(paged.map((p) => p.id)).toEqual(all.map((p) => p.id))
+    expect(all.map((p) => p.id)).toEqual([...all].sort((a, b) => b.is_top - a.is_top || b.id - a.id).map((p) => p.id))
   })
 })
