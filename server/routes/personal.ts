@@ -63,9 +63,7 @@ async function blockedCompanies(ctx: UserApiContext) {
 }
 
 async function searchCompanies(ctx: UserApiContext) {
-  const page = paging(ctx.params, 10)
-  // The keyword is matched as typed, "%" and "_" included.
-  return ok<CompanyItem[]>(await ctx.repos.personal.searchCompanies(text(ctx.params, 'company_name'), page))
+  return ok<CompanyItem[]>(await ctx.repos.personal.searchCompanies(text(ctx.params, 'company_name'), paging(ctx.params, 10)))
 }
 
 async function blockCompanies(ctx: UserApiContext) {
