@@ -45,6 +45,22 @@ export function signUploadToken(keys: StorageKeys, policy: PutPolicy): string {
 
 export type TokenCheck = { ok: true; policy: PutPolicy } | { ok: false; error: string }
 
+/** The policy inside a token of the storage's form, signature unchecked; null when there is none. */
+function policyOf(token: string): PutPolicy | null {
+  const parts = token.split(':')
+  if (parts.length !== 3 || parts.some((part) => part === '')) return null
+  let policy: unknown
+  try {
+    policy = JSON.parse(Buffer.from(parts[2].replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'))
+  } catch {
+    return null
+  }
+  if (!policy || typeof policy !== 'object' || typeof (policy as PutPolicy).scope !== 'string' || typeof (policy as PutPolicy).deadline !== 'number') {
+    return null
+  }
+  return policy as PutPolicy
+}
+
 /** Checks a token's access key, signature and deadline; `now` in milliseconds. */
 export function verifyUploadToken(keys: StorageKeys, token: string, now = Date.now()): TokenCheck {
   const parts = token.split(':')
@@ -55,17 +71,24 @@ export function verifyUploadToken(keys: StorageKeys, token: string, now = Date.n
   if (accessKey !== keys.accessKey || given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, error: 'bad token' }
   }
-  let policy: unknown
-  try {
-    policy = JSON.parse(Buffer.from(encoded.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'))
-  } catch {
-    return { ok: false, error: 'bad token' }
-  }
-  if (!policy || typeof policy !== 'object' || typeof (policy as PutPolicy).scope !== 'string' || typeof (policy as PutPolicy).deadline !== 'number') {
-    return { ok: false, error: 'bad token' }
-  }
-  if ((policy as PutPolicy).deadline * 1000 < now) return { ok: false, error: 'expired token' }
-  return { ok: true, policy: policy as PutPolicy }
+  return readIssuedToken(token, now)
+}
+
+/**
+ * Checks the deadline of a token known to be genuine without its signature: one that the
+ * service recorded when it issued it (by its hash), which another instance may have signed
+ * with keys of its own.
+ */
+export function readIssuedToken(token: string, now = Date.now()): TokenCheck {
+  const policy = policyOf(token)
+  if (!policy) return { ok: false, error: 'bad token' }
+  if (policy.deadline * 1000 < now) return { ok: false, error: 'expired token' }
+  return { ok: true, policy }
+}
+
+/** What an issued token is recorded by: its SHA-256, never the token itself. */
+export function uploadTokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
 }
 
 /** Whether a policy lets a key be written into a bucket. */

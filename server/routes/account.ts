@@ -1,14 +1,10 @@
 import type { Api, ApiContext, Params, UserApiContext } from '../api'
 import { fail, ok, rawText, text } from '../api'
 import type { UserRow } from '../lib/auth'
-import { endTokens, hashPassword, issueToken, needsRehash, verifyNothing, verifyPassword } from '../lib/auth'
+import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../lib/auth'
 import { clipText } from '../lib/limits'
-import { sendCode, useCode } from '../lib/sms'
-import { lockedMessage, loginFailed, loginLocked, loginSucceeded } from '../lib/throttle'
-import { createUser, userRecord } from '../lib/users'
-import { grantSimulated, profileOf, verifyWeixin } from '../lib/weixin'
-import '../db/schema-account'
-import { REGISTER_AGREEMENT_KEY } from '../db/schema'
+import { lockedMessage } from '../lib/throttle'
+import { profileOf } from '../lib/weixin'
 import { codePasswordProblem, PHONE_INVALID } from '../../src/shared/forms'
 import { isPhone } from '../../src/shared/phone'
 import type { AgreementContent, LoginData, SimulatedAuthorisation } from '../../src/types/account'
@@ -31,9 +27,9 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 async function loginAnswer(ctx: ApiContext, user: UserRow): Promise<ServiceReply<LoginData>> {
-  const token = await issueToken(ctx.db, user.id, { ttlMs: ctx.config.tokenTtlMs, perUser: ctx.config.tokensPerUser })
+  const token = await ctx.repos.account.issueToken(user.id, { ttlMs: ctx.config.tokenTtlMs, perUser: ctx.config.tokensPerUser })
   const is_band = user.phone ? 0 : 1
-  return ok<LoginData>({ user: { ...(await userRecord(ctx, user, token)), is_band }, is_band }, '登录成功')
+  return ok<LoginData>({ user: { ...(await ctx.repos.account.userRecord(user, ctx.img, token)), is_band }, is_band }, '登录成功')
 }
 
 async function passwordLogin(ctx: ApiContext): Promise<ServiceReply> {
@@ -42,18 +38,16 @@ async function passwordLogin(ctx: ApiContext): Promise<ServiceReply> {
   const given = password(ctx.params)
   if (!given) return fail('密码不能为空')
   const cost = ctx.config.passwordCost
-  if (await loginLocked(ctx.db, phone)) return fail(lockedMessage(ctx.config))
-  const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
+  if (await ctx.repos.account.loginLocked(phone)) return fail(lockedMessage(ctx.config))
+  const user = await ctx.repos.account.activeUserByPhone(phone)
   // An unknown phone (or an account without a password) costs one hash check as well.
   const matches = user?.password_hash ? await verifyPassword(given, user.password_hash) : await verifyNothing(given, cost)
   if (!user || !matches) {
-    await loginFailed(ctx.db, phone, ctx.config)
+    await ctx.repos.account.loginFailed(phone, ctx.config)
     return fail('手机号或密码错误')
   }
-  await loginSucceeded(ctx.db, phone)
-  if (needsRehash(user.password_hash, cost)) {
-    await ctx.db.updateTable('users').set({ password_hash: await hashPassword(given, cost) }).where('id', '=', user.id).execute()
-  }
+  await ctx.repos.account.loginSucceeded(phone)
+  if (needsRehash(user.password_hash, cost)) await ctx.repos.account.setPasswordHash(user.id, await hashPassword(given, cost))
   return loginAnswer(ctx, user)
 }
 
@@ -83,13 +77,13 @@ async function weixinLogin(ctx: ApiContext): Promise<ServiceReply> {
   const accessToken = text(ctx.params, 'access_token')
   if (!openid || !accessToken) return fail('微信授权信息不完整，请重新授权')
   // The open id alone names an account; only a token that WeChat issued for it proves the caller.
-  const profile = await verifyWeixin(ctx.db, ctx.config, openid, accessToken)
+  const profile = await ctx.repos.account.verifyWeixin(ctx.config, openid, accessToken)
   if (!profile) return fail('微信授权已失效，请重新授权')
-  const find = () => ctx.db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst()
+  const find = () => ctx.repos.account.userByOpenid(openid)
   let user = await find()
   if (!user) {
     try {
-      await createUser(ctx.db, { nickname: clipText(profile.nickname, 'nickname'), headimgurl: profile.headimgurl, sex: Number(profile.sex) || 0, openid, is_band: 1 })
+      await ctx.repos.account.createUser({ nickname: clipText(profile.nickname, 'nickname'), headimgurl: profile.headimgurl, sex: Number(profile.sex) || 0, openid, is_band: 1 })
     } catch (error) {
       // A second login of the same newcomer created the account meanwhile.
       if (!isUniqueViolation(error)) throw error
@@ -104,11 +98,10 @@ async function registerAccount(ctx: ApiContext): Promise<ServiceReply> {
   const problem = formProblem(ctx.params)
   if (problem) return fail(problem)
   const phone = text(ctx.params, 'phone')
-  const taken = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-  if (taken) return fail('该手机号已注册')
-  if (!(await useCode(ctx.db, phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
+  if (await ctx.repos.account.phoneTaken(phone)) return fail('该手机号已注册')
+  if (!(await ctx.repos.account.useCode(phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
   try {
-    await createUser(ctx.db, { phone, password: password(ctx.params), passwordCost: ctx.config.passwordCost })
+    await ctx.repos.account.createUser({ phone, password: password(ctx.params), passwordCost: ctx.config.passwordCost })
   } catch (error) {
     if (isUniqueViolation(error)) return fail('该手机号已注册')
     throw error
@@ -126,24 +119,17 @@ async function bindPhone(ctx: ApiContext): Promise<ServiceReply> {
   if (!user || !openid || user.openid !== openid) return fail('绑定信息已失效，请重新微信登录')
   if (user.phone) return fail('该账号已绑定手机号')
   const phone = text(ctx.params, 'phone')
-  const taken = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-  if (taken) return fail('该手机号已注册，请使用手机号登录')
-  if (!(await useCode(ctx.db, phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
-  let bound: bigint
+  if (await ctx.repos.account.phoneTaken(phone)) return fail('该手机号已注册，请使用手机号登录')
+  if (!(await ctx.repos.account.useCode(phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
+  let bound: boolean
   try {
-    const result = await ctx.db
-      .updateTable('users')
-      .set({ phone, password_hash: await hashPassword(password(ctx.params), ctx.config.passwordCost), is_band: 0 })
-      .where('id', '=', user.id)
-      .where('phone', 'is', null)
-      .executeTakeFirst()
-    bound = result.numUpdatedRows
+    bound = await ctx.repos.account.bindPhone(user.id, phone, await hashPassword(password(ctx.params), ctx.config.passwordCost))
   } catch (error) {
     if (isUniqueViolation(error)) return fail('该手机号已注册，请使用手机号登录')
     throw error
   }
   // Another binding of this account got there first.
-  if (bound === 0n) return fail('该账号已绑定手机号')
+  if (!bound) return fail('该账号已绑定手机号')
   return ok(undefined, '绑定成功')
 }
 
@@ -151,26 +137,26 @@ async function resetPassword(ctx: ApiContext): Promise<ServiceReply> {
   const problem = formProblem(ctx.params)
   if (problem) return fail(problem)
   const phone = text(ctx.params, 'phone')
-  const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 1).executeTakeFirst()
+  const user = await ctx.repos.account.activeUserByPhone(phone)
   if (!user) return fail('该手机号未注册')
-  if (!(await useCode(ctx.db, phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
-  await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password(ctx.params), ctx.config.passwordCost) }).where('id', '=', user.id).execute()
+  if (!(await ctx.repos.account.useCode(phone, text(ctx.params, 'phone_code')))) return fail(CODE_WRONG)
+  await ctx.repos.account.setPasswordHash(user.id, await hashPassword(password(ctx.params), ctx.config.passwordCost))
   // Whoever knew the old password is logged out everywhere; a token sent along (this very device) stays.
-  await endTokens(ctx.db, user.id, ctx.params.token)
-  await loginSucceeded(ctx.db, phone)
+  await ctx.repos.account.endTokens(user.id, ctx.params.token)
+  await ctx.repos.account.loginSucceeded(phone)
   return ok(undefined, '密码已重置，请使用新密码登录')
 }
 
 async function registerAgreement(ctx: ApiContext): Promise<ServiceReply> {
-  const row = await ctx.db.selectFrom('settings').select('value').where('name', '=', REGISTER_AGREEMENT_KEY).executeTakeFirst()
-  return row ? ok<AgreementContent>({ content: row.value }) : fail('暂无注册协议')
+  const content = await ctx.repos.account.registerAgreement()
+  return content !== undefined ? ok<AgreementContent>({ content }) : fail('暂无注册协议')
 }
 
 async function sendSmsCode(ctx: ApiContext): Promise<ServiceReply> {
   const phone = text(ctx.params, 'phone')
   if (!isPhone(phone)) return fail(PHONE_INVALID)
   try {
-    const result = await sendCode(ctx.db, ctx.config, phone)
+    const result = await ctx.repos.account.sendCode(ctx.config, phone)
     return result.sent ? ok(undefined, '验证码已发送') : fail(result.msg)
   } catch (error) {
     ctx.req.log.error({ err: error }, 'SMS delivery failed')
@@ -179,11 +165,10 @@ async function sendSmsCode(ctx: ApiContext): Promise<ServiceReply> {
 }
 
 async function requestCancellation(ctx: UserApiContext): Promise<ServiceReply> {
-  const pending = await ctx.db.selectFrom('account_cancellations').select('user_id').where('user_id', '=', ctx.user.id).executeTakeFirst()
-  if (pending) return fail('您已提交过注销申请，请耐心等待审核')
-  await ctx.db.insertInto('account_cancellations').values({ user_id: ctx.user.id }).execute()
+  if (await ctx.repos.account.cancellationPending(ctx.user.id)) return fail('您已提交过注销申请，请耐心等待审核')
+  await ctx.repos.account.requestCancellation(ctx.user.id)
   // The account stays usable on this device until the operator acts; every other session ends.
-  await endTokens(ctx.db, ctx.user.id, ctx.params.token)
+  await ctx.repos.account.endTokens(ctx.user.id, ctx.params.token)
   return ok(undefined, '注销申请已提交，我们将在7个工作日内完成审核，审核通过后账号将被注销')
 }
 
@@ -192,7 +177,7 @@ async function authorizeSimulated(ctx: ApiContext): Promise<ServiceReply> {
   if (ctx.config.weixinGateway !== 'simulation') return fail('微信登录模拟未开启')
   const profile = profileOf(ctx.params)
   if (!profile.openid) return fail('模拟用户资料缺少 openid')
-  return ok<SimulatedAuthorisation>(await grantSimulated(ctx.db, profile))
+  return ok<SimulatedAuthorisation>(await ctx.repos.account.grantSimulated(profile))
 }
 
 export function register(api: Api): void {

@@ -1,9 +1,5 @@
 import type { Api, ApiContext, UserApiContext } from '../api'
 import { fail, int, ok, paging, rawText, requireUser } from '../api'
-import type { DB } from '../db'
-import { builtOnce, nowText } from '../db'
-import '../db/schema-news'
-import '../db/schema-posts'
 import { checkTexts } from '../lib/limits'
 import { replyOf } from '../lib/users'
 import type { MessageDetail, NewsDetail, NewsReply, UserMessage } from '../../src/types/news'
@@ -20,19 +16,11 @@ function withImages(ctx: ApiContext, html: string): string {
 }
 
 /** A news item (content type 3): its HTML and reply count, counted as one more view. */
-// Every shared news link asks these; they are built once.
-const newsItem = builtOnce((db: DB, id: number) => db.selectFrom('news').selectAll().where('id', '=', id))
-const newsViewed = builtOnce((db: DB, id: number) => db.updateTable('news').set((eb) => ({ see_times: eb('see_times', '+', 1) })).where('id', '=', id))
-const newsReplyCount = builtOnce((db: DB, id: number) =>
-  db.selectFrom('consult_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('news_id', '=', id),
-)
-
 async function newsDetail(ctx: ApiContext) {
   const id = int(ctx.params, 'id')
-  const [row] = await newsItem(ctx.db, id)
-  if (!row) return fail(NEWS_GONE)
-  await newsViewed(ctx.db, id)
-  const [count] = await newsReplyCount(ctx.db, id)
+  const viewed = await ctx.repos.news.viewItem(id)
+  if (!viewed) return fail(NEWS_GONE)
+  const { row, replies } = viewed
   return ok<NewsDetail>({
     id: row.id,
     title: row.title,
@@ -40,21 +28,15 @@ async function newsDetail(ctx: ApiContext) {
     see_times: row.see_times + 1,
     pic: ctx.img(row.pic),
     content: withImages(ctx, row.content),
-    comment: Number(count?.n ?? 0),
+    comment: replies,
   })
 }
 
 /** A message of the caller (content type 5, id and token in the query string); reading it marks it read. */
 async function messageDetail(ctx: UserApiContext) {
   const id = int(ctx.params, 'id')
-  const row = await ctx.db
-    .selectFrom('messages')
-    .select(['id', 'title', 'content', 'createtime'])
-    .where('id', '=', id)
-    .where('user_id', '=', ctx.user.id)
-    .executeTakeFirst()
+  const row = await ctx.repos.news.readMessage(id, ctx.user.id)
   if (!row) return fail('消息不存在或已删除')
-  await ctx.db.updateTable('messages').set({ is_read: 1 }).where('id', '=', row.id).execute()
   return ok<MessageDetail>({ ...row, content: withImages(ctx, row.content) })
 }
 
@@ -62,15 +44,7 @@ async function messageDetail(ctx: UserApiContext) {
 async function newsReplies(ctx: ApiContext) {
   const id = int(ctx.params, 'id')
   const { size, offset } = paging(ctx.params)
-  const rows = await ctx.db
-    .selectFrom('consult_replies')
-    .innerJoin('users', 'users.id', 'consult_replies.user_id')
-    .select(['consult_replies.id', 'consult_replies.content', 'consult_replies.createtime', 'users.nickname', 'users.phone', 'users.headimgurl'])
-    .where('consult_replies.news_id', '=', id)
-    .orderBy('consult_replies.id')
-    .limit(size)
-    .offset(offset)
-    .execute()
+  const rows = await ctx.repos.news.replies(id, size, offset)
   return ok<NewsReply[]>(rows.map((row) => replyOf(ctx, row)))
 }
 
@@ -80,16 +54,10 @@ async function replyToNews(ctx: UserApiContext) {
   if (content.trim() === '') return fail('请输入评论内容')
   const tooLong = checkTexts([content, 'postReply', '评论内容'])
   if (tooLong) return tooLong
-  const news = await ctx.db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst()
-  if (!news) return fail(NEWS_GONE)
-  const createtime = nowText()
-  const row = await ctx.db
-    .insertInto('consult_replies')
-    .values({ news_id: news.id, user_id: ctx.user.id, content, createtime })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  if (!(await ctx.repos.news.exists(id))) return fail(NEWS_GONE)
+  const { id: replyId, createtime } = await ctx.repos.news.addReply(id, ctx.user.id, content)
   const { nickname, headimgurl, phone } = ctx.user
-  return ok<NewsReply>(replyOf(ctx, { id: row.id, content, createtime, nickname, headimgurl, phone }), '评论成功')
+  return ok<NewsReply>(replyOf(ctx, { id: replyId, content, createtime, nickname, headimgurl, phone }), '评论成功')
 }
 
 /**
@@ -98,16 +66,8 @@ async function replyToNews(ctx: UserApiContext) {
  */
 async function messages(ctx: UserApiContext) {
   const { size, offset } = paging(ctx.params)
-  const rows = await ctx.db
-    .selectFrom('messages')
-    .select(['id', 'type', 'target_id', 'is_read', 'title', 'createtime'])
-    .where('user_id', '=', ctx.user.id)
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset(offset)
-    .execute()
-  const seen = rows.filter((row) => row.type !== 1 && row.is_read === 0).map((row) => row.id)
-  if (seen.length) await ctx.db.updateTable('messages').set({ is_read: 1 }).where('id', 'in', seen).execute()
+  const rows = await ctx.repos.news.messages(ctx.user.id, size, offset)
+  await ctx.repos.news.markRead(rows.filter((row) => row.type !== 1 && row.is_read === 0).map((row) => row.id))
   return ok<UserMessage[]>(
     rows.map((row) => ({
       id: row.id,
@@ -124,8 +84,7 @@ async function messages(ctx: UserApiContext) {
 /** Only the caller's own message is deleted. */
 async function deleteMessage(ctx: UserApiContext) {
   const id = int(ctx.params, 'id')
-  const result = await ctx.db.deleteFrom('messages').where('id', '=', id).where('user_id', '=', ctx.user.id).executeTakeFirst()
-  return Number(result.numDeletedRows) > 0 ? ok(undefined, '删除成功') : fail('消息不存在或已删除')
+  return (await ctx.repos.news.deleteMessage(id, ctx.user.id)) ? ok(undefined, '删除成功') : fail('消息不存在或已删除')
 }
 
 async function complain(ctx: UserApiContext) {
@@ -138,12 +97,8 @@ async function complain(ctx: UserApiContext) {
   if (content === '') return fail('请输入投诉内容')
   const tooLong = checkTexts([content, 'complaint', '投诉内容'])
   if (tooLong) return tooLong
-  const target = await ctx.db.selectFrom('posts').select('id').where('id', '=', targetId).where('kind', '=', type).executeTakeFirst()
-  if (!target) return fail('投诉对象不存在')
-  await ctx.db
-    .insertInto('complaints')
-    .values({ user_id: ctx.user.id, type, target_id: targetId, complain_type: reason, content, createtime: nowText() })
-    .execute()
+  if (!(await ctx.repos.news.postExists(targetId, type))) return fail('投诉对象不存在')
+  await ctx.repos.news.addComplaint({ user_id: ctx.user.id, type, target_id: targetId, complain_type: reason, content })
   return ok(undefined, '提交成功')
 }
 

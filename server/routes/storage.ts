@@ -8,17 +8,14 @@ import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { sql } from 'kysely'
 import type { Api, UserApiContext } from '../api'
 import { ok } from '../api'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
-import { nowText } from '../db'
-import { larger, serialize } from '../db/dialect'
-import '../db/schema-storage'
-import '../db/schema-security'
-import { contentHash, keyInScope, mayOverwrite, signUploadToken, storageKeys, verifyUploadToken } from '../lib/qiniu'
+import { contentHash, keyInScope, mayOverwrite, readIssuedToken, signUploadToken, storageKeys, uploadTokenHash, verifyUploadToken } from '../lib/qiniu'
 import type { PutPolicy } from '../lib/qiniu'
+import type { DayQuota } from '../repositories/storage'
+import { localDay } from '../repositories/storage'
 import { sendThumbnail, thumbnailOf } from '../lib/thumbnails'
 
 /** How long an upload token is valid, in seconds. */
@@ -31,9 +28,6 @@ export function validKey(key: string): boolean {
   return KEY_PATTERN.test(key)
 }
 
-/** Today in local time ("2026-12-24"): quotas count per local day. */
-const localDay = () => nowText().slice(0, 10)
-
 /** The picture type that a file's first bytes show, or null for anything else. */
 export function imageType(data: Buffer): string | null {
   const ascii = (from: number, to: number) => data.subarray(from, to).toString('latin1')
@@ -45,16 +39,24 @@ export function imageType(data: Buffer): string | null {
   return null
 }
 
-/** An upload token for the caller, who is named in it: the storage counts each uploader's day. */
-function uploadToken(ctx: UserApiContext) {
+/**
+ * An upload token for the caller, who is named in it: the storage counts each uploader's day.
+ * It is recorded with the day's quota, so that every instance on the database takes it alike.
+ */
+async function uploadToken(ctx: UserApiContext) {
+  const now = Math.floor(Date.now() / 1000)
+  const endUser = String(ctx.user.id)
   const policy: PutPolicy = {
     scope: ctx.config.qiniuBucket,
-    endUser: String(ctx.user.id),
-    deadline: Math.floor(Date.now() / 1000) + TOKEN_LIFETIME,
+    endUser,
+    deadline: now + TOKEN_LIFETIME,
     fsizeLimit: ctx.config.uploadLimit,
     mimeLimit: 'image/*',
   }
-  return ok({ token: signUploadToken(storageKeys(ctx.config), policy) })
+  const token = signUploadToken(storageKeys(ctx.config), policy)
+  const quota = { files: ctx.config.uploadDayFiles, bytes: ctx.config.uploadDayBytes }
+  await ctx.repos.storage.recordToken(uploadTokenHash(token), { endUser, deadline: policy.deadline, quota }, now)
+  return ok({ token })
 }
 
 export function register(api: Api): void {
@@ -101,38 +103,12 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply
 }
 
-export async function plugin(app: FastifyInstance, { db, config }: { db: DB; config: ServerConfig }): Promise<void> {
+export async function plugin(app: FastifyInstance, { config }: { db: DB; config: ServerConfig }): Promise<void> {
   const folder = config.uploadDir
   const fileOf = (key: string) => path.join(folder, key)
   const thumbnailFolder = path.join(config.dataDir, 'thumbnails')
-
-  /** Sets aside a day's room for one more file of `bytes`; false when the uploader's quota is used up. */
-  async function reserve(uploader: string, day: string, bytes: number): Promise<boolean> {
-    const { uploadDayBytes: maxBytes, uploadDayFiles: maxFiles } = config
-    if (bytes > maxBytes || maxFiles < 1) return false
-    await db.deleteFrom('upload_usage').where('day', '<', day).execute()
-    const done = await db
-      .insertInto('upload_usage')
-      .values({ end_user: uploader, day, bytes, files: 1 })
-      .onConflict((oc) =>
-        oc
-          .columns(['end_user', 'day'])
-          .doUpdateSet({ bytes: sql<number>`upload_usage.bytes + ${bytes}`, files: sql<number>`upload_usage.files + 1` })
-          .where(sql<number>`upload_usage.bytes + ${bytes}`, '<=', maxBytes)
-          .where(sql<number>`upload_usage.files + 1`, '<=', maxFiles),
-      )
-      .executeTakeFirst()
-    return Number(done.numInsertedOrUpdatedRows ?? 0) > 0
-  }
-
-  async function release(uploader: string, day: string, bytes: number): Promise<void> {
-    await db
-      .updateTable('upload_usage')
-      .set({ bytes: larger(db, 0, sql<number>`bytes - ${bytes}`), files: larger(db, 0, sql<number>`files - 1`) })
-      .where('end_user', '=', uploader)
-      .where('day', '=', day)
-      .execute()
-  }
+  const storage = app.repos.storage
+  const configuredQuota: DayQuota = { files: config.uploadDayFiles, bytes: config.uploadDayBytes }
 
   /**
    * Writes a picture under its key. The bytes go to a part file first and the row and the final
@@ -144,20 +120,17 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       // Pictures are served through /img only: the files and their folder are the service's alone.
       await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 })
       await fs.promises.writeFile(part, data, { flag: 'wx', mode: 0o600 })
-      return await db.transaction().execute(async (trx) => {
-        await serialize(trx, `stored-file:${key}`)
-        const existing = await trx.selectFrom('stored_files').select('hash').where('key', '=', key).executeTakeFirst()
-        if (existing) {
+      return await storage.storeFile(
+        { key, hash, mime, fsize: data.length },
+        (storedHash) => {
+          if (storedHash === undefined) return 'stored'
           // The same bytes again (a retried upload) are no conflict.
-          if (existing.hash === hash && fs.existsSync(fileOf(key))) return 'same'
-          if (existing.hash !== hash && !mayOverwrite(policy)) return 'exists'
-          await trx.updateTable('stored_files').set({ hash, mime, fsize: data.length }).where('key', '=', key).execute()
-        } else {
-          await trx.insertInto('stored_files').values({ key, hash, mime, fsize: data.length }).execute()
-        }
-        await fs.promises.rename(part, fileOf(key))
-        return 'stored'
-      })
+          if (storedHash === hash && fs.existsSync(fileOf(key))) return 'same'
+          if (storedHash !== hash && !mayOverwrite(policy)) return 'exists'
+          return 'stored'
+        },
+        () => fs.promises.rename(part, fileOf(key)),
+      )
     } finally {
       await fs.promises.rm(part, { force: true })
     }
@@ -207,9 +180,13 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       const { fields, file } = form
 
       if (!fields.token) return refuse(reply, 401, 'token not specified')
-      const check = verifyUploadToken(storageKeys(config), fields.token)
+      // A token the service issued counts on every instance; one signed elsewhere with this
+      // instance's keys (the operator's tools) by its signature and this instance's quota.
+      const issued = await storage.issuedToken(uploadTokenHash(fields.token))
+      const check = issued ? readIssuedToken(fields.token) : verifyUploadToken(storageKeys(config), fields.token)
       if (!check.ok) return refuse(reply, 401, check.error)
       const { policy } = check
+      const quota = issued?.quota ?? configuredQuota
       if (!file) return refuse(reply, 400, 'file not specified')
 
       const hash = contentHash(file.data)
@@ -225,19 +202,19 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
       const mime = imageType(file.data)
       if (!mime) return refuse(reply, 403, 'file type not allowed')
 
-      const uploader = typeof policy.endUser === 'string' ? policy.endUser : ''
+      const uploader = issued ? issued.endUser : typeof policy.endUser === 'string' ? policy.endUser : ''
       const day = localDay()
-      if (!(await reserve(uploader, day, file.data.length))) {
-        return refuse(reply, 403, `upload quota exceeded: at most ${config.uploadDayFiles} files and ${Math.floor(config.uploadDayBytes / 1048576)} MB a day`)
+      if (!(await storage.reserve(uploader, day, file.data.length, quota))) {
+        return refuse(reply, 403, `upload quota exceeded: at most ${quota.files} files and ${Math.floor(quota.bytes / 1048576)} MB a day`)
       }
       let result: Awaited<ReturnType<typeof store>>
       try {
         result = await store(key, file.data, hash, mime, policy)
       } catch (error) {
-        await release(uploader, day, file.data.length)
+        await storage.release(uploader, day, file.data.length)
         throw error
       }
-      if (result !== 'stored') await release(uploader, day, file.data.length)
+      if (result !== 'stored') await storage.release(uploader, day, file.data.length)
       if (result === 'exists') return refuse(reply, 614, 'file exists')
       return reply.code(200).send({ hash, key })
     })
@@ -245,7 +222,7 @@ export async function plugin(app: FastifyInstance, { db, config }: { db: DB; con
     scope.get('/img/:key', async (req, reply) => {
       const { key } = req.params as { key: string }
       if (!validKey(key)) return refuse(reply, 404, 'not found')
-      const row = await db.selectFrom('stored_files').select(['hash', 'mime']).where('key', '=', key).executeTakeFirst()
+      const row = await storage.storedFile(key)
       if (!row) return refuse(reply, 404, 'not found')
       let size: number
       try {

@@ -1,9 +1,7 @@
 import type { Api, ApiContext, UserApiContext } from '../api'
 import { fail, int, ok, paging, text } from '../api'
-import '../db/schema-tenders'
 import type { SubscriptionTree } from '../../src/types/service'
 import type { TenderContent, TenderItem } from '../../src/types/tenders'
-import { serialize } from '../db/dialect'
 
 const NOT_FOUND = '招标信息不存在或已删除'
 const BAD_CITIES = '订阅城市不正确'
@@ -19,17 +17,11 @@ function filtersOf(ctx: ApiContext): { province: number; city: number } {
 async function noticePage(ctx: ApiContext, cities: number[] | null): Promise<TenderItem[]> {
   if (cities !== null && cities.length === 0) return []
   const { size, offset } = paging(ctx.params, 20)
-  const { province, city } = filtersOf(ctx)
-  let query = ctx.db.selectFrom('tenders').select(['id', 'title', 'createtime'])
-  if (province) query = query.where('city_id', '=', province)
-  if (city) query = query.where('citys_id', '=', city)
-  if (cities !== null) query = query.where('citys_id', 'in', cities)
-  return query.orderBy('createtime', 'desc').orderBy('id', 'desc').limit(size).offset(offset).execute()
+  return ctx.repos.tenders.page(filtersOf(ctx), { size, offset }, cities)
 }
 
-async function subscribedCities(ctx: UserApiContext): Promise<number[]> {
-  const rows = await ctx.db.selectFrom('tender_subs').select('citys_id').where('user_id', '=', ctx.user.id).execute()
-  return rows.map((row) => row.citys_id)
+function subscribedCities(ctx: UserApiContext): Promise<number[]> {
+  return ctx.repos.tenders.subscribedCities(ctx.user.id)
 }
 
 /** The tender feed: every notice, narrowed by province and city. */
@@ -46,13 +38,7 @@ async function subscribedNotices(ctx: UserApiContext) {
 async function tenderContent(ctx: ApiContext) {
   const id = int(ctx.params, 'id')
   if (id <= 0) return fail(NOT_FOUND)
-  const row = await ctx.db
-    .selectFrom('tenders')
-    .leftJoin('regions as p', 'p.id', 'tenders.city_id')
-    .leftJoin('regions as c', 'c.id', 'tenders.citys_id')
-    .select(['tenders.id', 'tenders.title', 'tenders.content', 'tenders.createtime', 'p.name as province', 'c.name as city'])
-    .where('tenders.id', '=', id)
-    .executeTakeFirst()
+  const row = await ctx.repos.tenders.notice(id)
   if (!row) return fail(NOT_FOUND)
   return ok<TenderContent>({ ...row, province: row.province ?? '', city: row.city ?? '' })
 }
@@ -62,8 +48,8 @@ async function tenderContent(ctx: ApiContext) {
  * The home screen keeps it in the store and the subscription editor shows it.
  */
 async function subscriptionTree(ctx: UserApiContext) {
-  const regions = await ctx.db.selectFrom('regions').select(['id', 'pid', 'name', 'level']).orderBy('sort').execute()
-  const chosen = new Set(await subscribedCities(ctx))
+  const [regions, subscribed] = await Promise.all([ctx.repos.tenders.regions(), subscribedCities(ctx)])
+  const chosen = new Set(subscribed)
   const tree: SubscriptionTree = regions.filter((r) => r.level === 1).map((p) => ({ id: p.id, shortname: p.name, son_data: [] }))
   const byId = new Map(tree.map((g) => [g.id, g]))
   for (const city of regions) {
@@ -82,16 +68,8 @@ async function saveSubscription(ctx: UserApiContext) {
   const parts = given === '' ? [] : given.split(',').map((part) => part.trim())
   if (parts.length > MAX_CITIES || parts.some((part) => !/^\d{1,9}$/.test(part))) return fail(BAD_CITIES)
   const ids = [...new Set(parts.map(Number))]
-  if (ids.length > 0) {
-    const known = await ctx.db.selectFrom('regions').select('id').where('level', '=', 2).where('id', 'in', ids).execute()
-    if (known.length !== ids.length) return fail(BAD_CITIES)
-  }
-  const userId = ctx.user.id
-  await ctx.db.transaction().execute(async (trx) => {
-    await serialize(trx, `tender-subs:${userId}`)
-    await trx.deleteFrom('tender_subs').where('user_id', '=', userId).execute()
-    if (ids.length > 0) await trx.insertInto('tender_subs').values(ids.map((citys_id) => ({ user_id: userId, citys_id }))).execute()
-  })
+  if ((await ctx.repos.tenders.knownCities(ids)) !== ids.length) return fail(BAD_CITIES)
+  await ctx.repos.tenders.replaceSubscription(ctx.user.id, ids)
   return ok(null, '订阅成功')
 }
 
