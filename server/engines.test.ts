@@ -8,10 +8,13 @@ import pg from 'pg'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
+import type { BuiltServer } from './app'
 import type { DB } from './db'
 import { readConfig } from './config'
+import type { ServerConfig } from './config'
 import { databaseOptions, maskedUrl, openDatabase } from './db'
 import { issueToken } from './lib/auth'
+import { storageKeys } from './lib/qiniu'
 import { createUser } from './lib/users'
 import { wideIntegers } from './db/dialect'
 import { startupLine } from './db/startup'
@@ -292,7 +295,55 @@ describe.skipIf(!TEST_POSTGRES)('two instances with one PostgreSQL database and 
       for (const dir of [uploads, ...dataDirs]) fs.rmSync(dir, { recursive: true, force: true })
     }
   }, 30_000)
+
+  it('take on one the upload tokens that the other issued with keys of its own, with their quota', async () => {
+    const database = await freshDatabase()
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-keys-'))
+    const second = await openDatabase(database.url)
+    const [configA, configB] = ownKeys(dir)
+    const [a, b] = [await buildServer(configA, { db: database.db }), await buildServer(configB, { db: second })]
+    try {
+      expect(storageKeys(configA).secretKey).not.toBe(storageKeys(configB).secretKey)
+      await uploadAcrossKeys(a, b, configA.uploadDir)
+    } finally {
+      await a.app.close()
+      await b.app.close()
+      await second.destroy()
+      await database.dispose()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
+
+/**
+ * Two instances with keys of their own (each its data folder) sharing one picture folder: an
+ * upload token issued by the first is taken by the second, with the day's quota it was issued with.
+ */
+async function uploadAcrossKeys(first: BuiltServer, second: BuiltServer, uploads: string) {
+  const [a, b] = [instance(first.app, first.db), instance(second.app, second.db)]
+  const user = await a.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+  const token = await issueToken(a.db, user.id)
+  const issued = await a.call<{ token: string }>('/Qniu/get_token', { token })
+  expect(issued.code).toBe(1)
+  const uploadToken = issued.data!.token
+  const upload = (via: Instance, key: string, data: Buffer) =>
+    via.app.inject({ method: 'POST', url: '/up', ...multipartForm([['token', uploadToken], ['key', key], ['file', { data, filename: 'a.png', type: 'image/png' }]]) })
+  const accepted = await upload(b, 'across-1', TINY_PNG)
+  expect(accepted.statusCode, accepted.body).toBe(200)
+  expect((await a.app.inject({ method: 'GET', url: '/img/across-1' })).rawPayload.equals(TINY_PNG)).toBe(true)
+  // The first instance allows one file a day, the second five: the token carries the first's.
+  const refused = await upload(b, 'across-2', Buffer.concat([TINY_PNG, Buffer.from('second')]))
+  expect(refused.statusCode).toBe(403)
+  expect(refused.json()).toEqual({ error: 'upload quota exceeded: at most 1 files and 200 MB a day' })
+  expect(fs.readdirSync(uploads)).toEqual(['across-1'])
+}
+
+/** Settings of two instances with data folders (and so storage keys) of their own and one picture folder. */
+function ownKeys(dir: string, databaseUrl = ':memory:'): [ServerConfig, ServerConfig] {
+  const uploadDir = path.join(dir, 'uploads')
+  const [a, b] = ['a', 'b'].map((name) => ({ ...testConfig({ dataDir: path.join(dir, name), databaseUrl }), uploadDir }))
+  return [{ ...a, uploadDayFiles: 1 }, { ...b, uploadDayFiles: 5 }]
+}
 
 describe('two instances on one SQLite file', () => {
   it('show each other\'s writes at once, kept answers notwithstanding', async () => {
@@ -311,6 +362,23 @@ describe('two instances on one SQLite file', () => {
       const published = await a.call<{ id: number }>('/user/insert_active', { token, type: 1, title: '另一个进程的帖子', citys_id: 110100 })
       expect(published).toMatchObject({ code: 1 })
       expect((await list()).data!.map((post) => post.id)).toContain(published.data!.id)
+    } finally {
+      await first.app.close()
+      await second.app.close()
+      await first.db.destroy()
+      await second.db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('take on one the upload tokens that the other issued with keys of its own, with their quota', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-two-'))
+    const [configA, configB] = ownKeys(dir, path.join(dir, 'orvane.sqlite'))
+    const first = await buildServer(configA)
+    const second = await buildServer(configB, { seed: false })
+    try {
+      expect(storageKeys(configA).secretKey).not.toBe(storageKeys(configB).secretKey)
+      await uploadAcrossKeys(first, second, configA.uploadDir)
     } finally {
       await first.app.close()
       await second.app.close()

@@ -3,10 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer, multipartForm as form, TINY_PNG as PNG } from './testing'
+import { createTestServer, DEMO_PHONE, multipartForm as form, TINY_PNG as PNG } from './testing'
 import type { Part } from './testing'
 import type { TestServer } from './testing'
-import { contentHash, signUploadToken, storageKeys, urlsafeBase64, verifyUploadToken } from './lib/qiniu'
+import { contentHash, signUploadToken, storageKeys, uploadTokenHash, urlsafeBase64, verifyUploadToken } from './lib/qiniu'
 import type { PutPolicy } from './lib/qiniu'
 import { shortName } from './lib/regions'
 
@@ -64,6 +64,30 @@ describe('upload tokens from /Qniu/get_token', () => {
     expect(issued.deadline - Date.now() / 1000).toBeGreaterThan(3500)
     expect(issued.deadline - Date.now() / 1000).toBeLessThanOrEqual(3600)
     expect(verifyUploadToken(storageKeys(server.config), reply.data!.token).ok).toBe(true)
+  })
+})
+
+describe('issued upload tokens', () => {
+  it('are recorded by their hash with the uploader and the day quota; the expired records go at the next issue', async () => {
+    await server.db.insertInto('upload_tokens').values({ token_hash: 'expired', end_user: '1', deadline: 1, day_files: 1, day_bytes: 1 }).execute()
+    const reply = await server.call<{ token: string }>('/Qniu/get_token', { token: await server.demoToken() })
+    const uploadToken = reply.data!.token
+    const rows = await server.db.selectFrom('upload_tokens').selectAll().execute()
+    expect(rows.map((row) => row.token_hash)).not.toContain('expired')
+    const demo = await server.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    expect(rows.find((row) => row.token_hash === uploadTokenHash(uploadToken))).toMatchObject({
+      end_user: String(demo.id),
+      day_files: server.config.uploadDayFiles,
+      day_bytes: server.config.uploadDayBytes,
+    })
+    expect(JSON.stringify(rows)).not.toContain(uploadToken)
+  })
+
+  it('are handed out to every ask, also twice within one second', async () => {
+    const token = await server.demoToken()
+    const replies = await Promise.all([0, 1].map(() => server.call<{ token: string }>('/Qniu/get_token', { token })))
+    expect(replies.map((reply) => reply.code)).toEqual([1, 1])
+    for (const [n, reply] of replies.entries()) expect((await upload({ token: reply.data!.token, key: freshKey(`-${n}`) })).statusCode).toBe(200)
   })
 })
 

@@ -28,12 +28,14 @@ export type StoreResult = 'stored' | 'same' | 'exists'
 /** The stand-in object storage's queries (issued tokens, quotas, stored pictures): its routes call these and write no SQL of their own. */
 export function storageRepository(db: DB) {
   return {
-    /** Records an issued token by its hash; the expired ones go. `now` in seconds. */
+    /** Records an issued token by its hash (once: the same token may be issued twice); the expired ones go. `now` in seconds. */
     async recordToken(tokenHash: string, token: IssuedUploadToken, now: number): Promise<void> {
       await db.deleteFrom('upload_tokens').where('deadline', '<', now).execute()
       await db
         .insertInto('upload_tokens')
         .values({ token_hash: tokenHash, end_user: token.endUser, deadline: token.deadline, day_files: token.quota.files, day_bytes: token.quota.bytes })
+        // Asked twice within a second, the same user gets the same token again.
+        .onConflict((oc) => oc.column('token_hash').doNothing())
         .execute()
     },
 
