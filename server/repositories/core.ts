@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { DB } from '../db'
 import { builtOnce } from '../db'
 import type { UserRow } from '../lib/auth'
@@ -5,8 +6,16 @@ import { userRecord } from '../lib/users'
 
 // Every start of the client asks the home's banners and announcements, and most of the rest
 // of this area on its first screens: these queries are built once.
-const banners = builtOnce((db: DB) => db.selectFrom('banners').select(['id', 'cover']).orderBy('sort'))
-const adverts = builtOnce((db: DB) => db.selectFrom('adverts').select(['id', 'advert_name']).orderBy('sort'))
+// The home's two lists come in one statement: one round to the database, not two.
+const homeLists = builtOnce((db: DB) =>
+  db
+    .selectFrom('banners')
+    .select([sql<number>`1`.as('part'), 'id', 'cover as text', 'sort'])
+    .unionAll(db.selectFrom('adverts').select([sql<number>`2`.as('part'), 'id', 'advert_name as text', 'sort']))
+    .orderBy('part')
+    .orderBy('sort')
+    .orderBy('id'),
+)
 // The home feed is the most asked list.
 const newsPage = builtOnce((db: DB, size: number, offset: number) =>
   db.selectFrom('news').select(['id', 'title', 'createtime', 'see_times', 'pic']).orderBy('sort', 'desc').orderBy('id', 'desc').limit(size).offset(offset),
@@ -22,8 +31,13 @@ export function coreRepository(db: DB) {
     /** The caller's record as the service shows it, with the token it is shown with. */
     userRecord: (user: UserRow, img: (key: string) => string, token = '') => userRecord({ db, img }, user, token),
     /** The home's banners and announcements, in their order. */
-    home: async () => {
-      const [banner, advert] = await Promise.all([banners(db), adverts(db)])
+    async home() {
+      const banner: Array<{ id: number; cover: string }> = []
+      const advert: Array<{ id: number; advert_name: string }> = []
+      for (const row of await homeLists(db)) {
+        if (row.part === 1) banner.push({ id: row.id, cover: row.text })
+        else advert.push({ id: row.id, advert_name: row.text })
+      }
       return { banner, advert }
     },
     /** One page of the home's news feed, first by rank, then newest. */
