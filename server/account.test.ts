@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createTestServer, DEMO_PASSWORD, DEMO_PHONE } from './testing'
+import { buildServer } from './app'
+import { createTestServer, DEMO_PASSWORD, DEMO_PHONE, interleaving, testConfig, testDatabase } from './testing'
 import type { TestServer } from './testing'
 import { CODE_TTL_MS, MAX_ATTEMPTS, OUTBOX_FILE, RESEND_INTERVAL_MS } from './lib/sms'
 import './db/schema-account'
@@ -304,6 +305,22 @@ describe('WeChat login and phone binding', () => {
     } finally {
       vi.unstubAllGlobals()
       await real.close()
+    }
+  })
+
+  it('logs a newcomer in twice at once into one account, on either engine', async () => {
+    // Each query waits a turn, so both logins look the open id up before either creates it.
+    const { app, db } = await buildServer(testConfig({ dataDir }), { db: (await testDatabase()).withPlugin(interleaving) })
+    try {
+      const call = async <T>(p: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url: `/api${p}`, payload })).json() as ServiceReply<T>
+      const openid = freshOpenid()
+      const grants = await Promise.all([0, 1].map(() => call<SimulatedAuthorisation>('/dev/weixin_simulation/authorize', { openid })))
+      const logins = await Promise.all(grants.map((grant) => call<LoginData>('/login/login', { type: 3, data: { openid }, access_token: grant.data!.access_token })))
+      expect(logins.map((login) => login.code)).toEqual([1, 1])
+      expect(logins[0].data!.user.id).toBe(logins[1].data!.user.id)
+      expect(await db.selectFrom('users').select('id').where('openid', '=', openid).execute()).toHaveLength(1)
+    } finally {
+      await app.close()
     }
   })
 

@@ -22,8 +22,9 @@ function password(params: Params): string {
   return rawText(params, 'password')
 }
 
+/** A unique key refused the write: SQLite says so in its message, PostgreSQL by its error code. */
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && /UNIQUE constraint failed/.test(error.message)
+  return error instanceof Error && (/UNIQUE constraint failed/.test(error.message) || (error as { code?: unknown }).code === '23505')
 }
 
 async function loginAnswer(ctx: ApiContext, user: UserRow): Promise<ServiceReply<LoginData>> {
