@@ -69,8 +69,9 @@ export default tseslint.config(
   // Imports run one way. On the client: platform <- common, store <- core <- features <-
   // components <- screens <- views (and the shell). Types, settings and the pure helpers shared
   // with the stand-in (src/types, src/shared) sit under all of them. Components take feature
-  // types, never their code. On the stand-in: db <- lib <- api <- routes, seeds beside the
-  // routes on lib and db, the configuration under all, the assembly (app, index) over all.
+  // types, never their code. On the stand-in: db <- lib <- repositories <- api <- routes (routes
+  // take only types from db), seeds beside the routes on lib and db, the configuration under all,
+  // the assembly (app, index) over all.
   {
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.d.ts'],
@@ -91,7 +92,6 @@ export default tseslint.config(
         { pattern: 'server/api.ts', category: 'server-api' },
         { pattern: 'server/seed.ts', category: 'server-seeding' },
         { pattern: 'server/{app,index,testing}.ts', category: 'server-assembly' },
-        { pattern: 'server/routes/{account,core,news,products,storage,tenders}.ts', category: 'server-routes-on-repositories' },
       ],
     },
     rules: {
@@ -124,14 +124,9 @@ export default tseslint.config(
           { from: { element: { type: 'server-lib' } }, allow: { to: { element: { types: ['server-db', 'server-lib'] } } } },
           { from: { element: { type: 'server-repositories' } }, allow: { to: { element: { types: ['server-db', 'server-lib', 'server-repositories'] } } } },
           { from: { file: { categories: 'server-api' } }, allow: { to: { element: { types: ['server-db', 'server-lib', 'server-repositories'] } } } },
-          { from: { element: { type: 'server-routes' } }, allow: { to: [{ element: { types: ['server-db', 'server-lib', 'server-repositories', 'server-routes'] } }, { file: { categories: 'server-api' } }] } },
-          // Routes reach the database through their area's repository and take only types from db.
-          // Areas whose queries still sit in their routes are left out until they move:
-          { from: { file: { categories: 'server-routes-on-repositories' } }, disallow: { to: { element: { type: 'server-db' } }, dependency: { kind: 'value' } } },
-          // Once every area's routes leave db alone, these two take the place of the routes' rule above
-          // (and the category 'server-routes-on-repositories' goes):
-          // { from: { element: { type: 'server-routes' } }, allow: { to: [{ element: { types: ['server-lib', 'server-repositories', 'server-routes'] } }, { file: { categories: 'server-api' } }] } },
-          // { from: { element: { type: 'server-routes' } }, allow: { to: { element: { type: 'server-db' } }, dependency: { kind: 'type' } } },
+          // Routes reach the database through their area's repository: from db they take types only.
+          { from: { element: { type: 'server-routes' } }, allow: { to: [{ element: { types: ['server-lib', 'server-repositories', 'server-routes'] } }, { file: { categories: 'server-api' } }] } },
+          { from: { element: { type: 'server-routes' } }, allow: { to: { element: { type: 'server-db' } }, dependency: { kind: 'type' } } },
           { from: [{ element: { type: 'server-seed' } }, { file: { categories: 'server-seeding' } }], allow: { to: [{ element: { types: ['server-db', 'server-lib', 'server-seed'] } }, { file: { categories: 'server-seeding' } }] } },
           { from: { file: { categories: 'server-assembly' } }, allow: { to: [{ element: { type: 'server-*' } }, { file: { categories: 'server-*' } }] } },
         ],
