@@ -233,6 +233,21 @@ describe('kept answers', () => {
     expect(await db.selectFrom('settings').select('name').orderBy('name').execute()).toEqual([{ name: 'refresh_ms' }])
     await db.destroy()
   })
+
+  it('forgets the kept answers of every statement at a write, also those not read since', async () => {
+    const db = await openDatabase(':memory:')
+    await db.insertInto('settings').values([{ name: 'a', value: '1' }, { name: 'b', value: '1' }]).execute()
+    const one = (name: string) => db.selectFrom('settings').select('value').where('name', '=', name).execute()
+    const all = () => db.selectFrom('settings').select(['name', 'value']).orderBy('name').execute()
+    expect(await one('a')).toEqual([{ value: '1' }])
+    expect(await one('b')).toEqual([{ value: '1' }])
+    expect(await all()).toHaveLength(2)
+    await db.updateTable('settings').set({ value: '2' }).execute()
+    expect(await all()).toEqual([{ name: 'a', value: '2' }, { name: 'b', value: '2' }])
+    expect(await one('b')).toEqual([{ value: '2' }])
+    expect(await one('a')).toEqual([{ value: '2' }])
+    await db.destroy()
+  })
 })
 
 describe('queries built once', () => {

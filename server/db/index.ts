@@ -51,7 +51,15 @@ const VOLATILE = /\b(random|now|current_(date|time|timestamp)|datetime|julianday
  */
 export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string) => void): KeptDatabase {
   const kept = new Map<string, { statement: SqliteStatement; readonly busy: boolean }>()
-  const answers = new Map<string, unknown[]>()
+  // Kept answers per statement, by their parameters: a lookup hashes only the parameters. An answer
+  // counts only while its generation is the current one, so forgetting them all is one increment.
+  let generation = 0
+  let answersKept = 0
+  const forgetAnswers = () => {
+    if (answersKept === 0) return
+    generation++
+    answersKept = 0
+  }
   const copy = (rows: unknown[]) => rows.map((row) => ({ ...(row as object) }))
   // Changes whenever another connection has committed since it was last read.
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
@@ -64,29 +72,41 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
   }
   const wrap = (sql: string, statement: SQLite.Statement): SqliteStatement => {
     const keepable = statement.reader && KEEPABLE.test(sql) && !VOLATILE.test(sql)
+    const writes = !statement.reader || !KEEPABLE.test(sql)
+    let answers = new Map<string, unknown[]>()
+    let answersOf = generation
     return {
       reader: statement.reader,
       all(parameters) {
         if (!keepable) {
-          if (!statement.reader || !KEEPABLE.test(sql)) answers.clear()
+          if (writes) forgetAnswers()
           return statement.all(parameters)
         }
-        if (answers.size > 0 && othersWrote()) answers.clear()
-        const key = `${sql}\u0000${JSON.stringify(parameters)}`
+        if (answersKept > 0 && othersWrote()) forgetAnswers()
+        if (answersOf !== generation) {
+          answers = new Map()
+          answersOf = generation
+        }
+        const key = JSON.stringify(parameters)
         let rows = answers.get(key)
         if (!rows) {
           rows = statement.all(parameters)
-          if (answers.size >= ANSWERS_KEPT) answers.delete(answers.keys().next().value as string)
+          if (answersKept >= ANSWERS_KEPT) forgetAnswers()
+          if (answersOf !== generation) {
+            answers = new Map()
+            answersOf = generation
+          }
           answers.set(key, rows)
+          answersKept++
         }
         return copy(rows)
       },
       run(parameters) {
-        answers.clear()
+        forgetAnswers()
         return statement.run(parameters)
       },
       iterate(parameters) {
-        if (!keepable) answers.clear()
+        if (!keepable) forgetAnswers()
         return statement.iterate(parameters)
       },
     }
