@@ -9,9 +9,12 @@ const TABLE = 'virtual:orvane-pages'
 const MORE = 'virtual:orvane-pages-more'
 const PAGE = 'virtual:orvane-page/'
 
-/** The folder a page lies in ("pages/my/setting/index": "my"): the other pages' loaders come a folder at a time. */
+/**
+ * The folder a page lies in ("pages/my/setting/index": "my/setting"): the other pages' loaders
+ * come a folder at a time, so that a page brings the few loaders of its neighbours only.
+ */
 function areaOf(page: string): string {
-  return page.split('/')[1] ?? ''
+  return page.split('/').slice(1, -1).join('/')
 }
 
 /** Page paths (pages/...) that are built, by the rule of the page table. */
@@ -36,7 +39,7 @@ function loaderTable(pages: string[]): string {
 /**
  * One lazy chunk per built page, holding its screen and its view together, and a small table
  * of loaders for the shell. Only the loaders of the `first` pages (the tabs) are in the first
- * download; the loaders of the other pages come in a table per folder (pages/my/..., pages/home/...),
+ * download; the loaders of the other pages come in a table per folder (pages/my/setting/..., pages/home/...),
  * a chunk loaded when a page of it is opened, so neither the first download nor a shared link's
  * grows with each page built.
  */
@@ -59,7 +62,7 @@ export function pagesPlugin(srcDir: string, first: string[]): Plugin {
           '  const table = Object.prototype.hasOwnProperty.call(tables, areaOf(page)) ? tables[areaOf(page)] : null',
           '  return table ? table().then((m) => m.pageModules) : Promise.resolve({})',
           '}',
-          "function areaOf(page) { return page.split('/')[1] ?? '' }",
+          "function areaOf(page) { return page.split('/').slice(1, -1).join('/') }",
         ].join('\n')
       }
       if (id.startsWith(`\0${MORE}/`)) {

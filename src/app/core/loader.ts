@@ -43,7 +43,7 @@ export function createViewLoader(placeholder: Component, options: ViewLoaderOpti
   async function loaderOf(entry: PageEntry) {
     const load = pageModules[entry.path]
     if (load) return load
-    const area = entry.path.split('/')[1] ?? ''
+    const area = entry.path.split('/').slice(1, -1).join('/')
     let table = more.get(area)
     if (!table) {
       // A failed load of a table is tried again at the next page of it opened.

@@ -1,5 +1,5 @@
 import { effectScope, markRaw, shallowReactive } from 'vue'
-import type { EffectScope } from 'vue'
+import type { EffectScope, ShallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { PageEntry } from '@/app/core/pages'
@@ -108,24 +108,36 @@ export function safely(platform: Pick<Platform, 'log'>, what: string, run: () =>
  * on top and closed by going back. Operations run one after another in the order they were asked.
  */
 export class Navigator {
-  readonly stack = shallowReactive<PageInstance[]>([])
+  // Declared fields, set in the constructor: no class-field helpers in the first download.
+  declare readonly stack: ShallowReactive<PageInstance[]>
   /** Counts the opens by address asked for: the shell shields the page on top for a moment after each. */
-  readonly pending = shallowReactive({ opened: 0 })
-  private readonly tabs = new Map<string, PageInstance>()
-  private nextId = 1
-  private queue: Promise<unknown> = Promise.resolve()
-  private app!: App
+  declare readonly pending: ShallowReactive<{ opened: number }>
+  declare private readonly tabs: Map<string, PageInstance>
+  declare private nextId: number
+  declare private queue: Promise<unknown>
+  declare private app: App
   /** Opens asked for and not finished yet, by address: a second tap on a row joins the first. */
-  private readonly opening = new Map<string, Promise<void>>()
-  private backPending = false
-  private lastBack = -Infinity
+  declare private readonly opening: Map<string, Promise<void>>
+  declare private backPending: boolean
+  declare private lastBack: number
   /** Whether the platform's indicator is showing on behalf of the top page. */
-  private loadingShown = false
+  declare private loadingShown: boolean
+  declare private readonly platform: Platform
+  declare private readonly loader: PageLoader
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly loader: PageLoader,
-  ) {}
+  constructor(platform: Platform, loader: PageLoader) {
+    this.platform = platform
+    this.loader = loader
+    this.stack = shallowReactive<PageInstance[]>([])
+    this.pending = shallowReactive({ opened: 0 })
+    this.tabs = new Map()
+    this.nextId = 1
+    this.queue = Promise.resolve()
+    this.opening = new Map()
+    this.backPending = false
+    this.lastBack = -Infinity
+    this.loadingShown = false
+  }
 
   attach(app: App): void {
     this.app = app

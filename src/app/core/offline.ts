@@ -95,27 +95,32 @@ export function watchNetwork(app: App): void {
 }
 
 /**
- * Starts the service worker once the first page has launched and its first content is in (no
- * loading indicator open), so that it never competes with the first screen.
+ * Resolves once the first page has launched and its first content is in and drawn (no loading
+ * indicator open, no service call under way, then the next frame), or at the latest
+ * `WORKER_START_MS` after launch, also when that content never came.
  */
-export function startWorkerAfterFirstContent(app: App, launched: Promise<void>): void {
-  let started = false
-  const start = () => {
-    if (started) return
-    started = true
-    app.platform.network.startWorker(() => (app.network.update = true))
-  }
-  void launched.then(() => {
-    const timer = setTimeout(start, WORKER_START_MS)
-    const stop = watch(
-      () => app.shell.loading,
-      (loading) => {
-        if (loading > 0) return
-        clearTimeout(timer)
-        start()
-        queueMicrotask(() => stop())
-      },
-      { immediate: true },
-    )
+export function firstContentOf(app: App, launched: Promise<void>, busy: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    void launched.then(() => {
+      const timer = setTimeout(resolve, WORKER_START_MS)
+      const stop = watch(
+        () => app.shell.loading > 0 || busy(),
+        (waiting) => {
+          if (waiting) return
+          clearTimeout(timer)
+          queueMicrotask(() => stop())
+          // After the frame that draws the content: nothing fetched now is in its way.
+          const frame = (globalThis as { requestAnimationFrame?: (run: () => void) => number }).requestAnimationFrame
+          if (frame) frame(() => setTimeout(resolve, 0))
+          else setTimeout(resolve, 0)
+        },
+        { immediate: true },
+      )
+    })
   })
+}
+
+/** Starts the service worker after the first content, so that it never competes with the first screen. */
+export function startWorkerAfterFirstContent(app: App): void {
+  void app.firstContent.then(() => app.platform.network.startWorker(() => (app.network.update = true)))
 }
