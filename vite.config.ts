@@ -75,10 +75,8 @@ export default defineConfig({
   base,
   plugins: [
     vue(),
-    pagesPlugin(
-      fileURLToPath(new URL('./src', import.meta.url)),
-      pages.filter((page) => page.tab).map((page) => page.path),
-    ),
+    // Only the first page's loader is in the entry; the other tabs' come with their folders'.
+    pagesPlugin(fileURLToPath(new URL('./src', import.meta.url)), [firstPage], pages),
     // Vant widgets used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The UI kit's icon font only where its icons are drawn.

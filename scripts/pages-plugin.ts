@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { builtPagePaths } from '../src/app/core/pages.ts'
+import type { PageEntry } from '../src/app/core/pages.ts'
 import { firstLoadScript } from '../src/app/core/firstLoad.ts'
 import type { EarlyCall } from '../src/app/core/firstLoad.ts'
 
@@ -37,13 +38,15 @@ function loaderTable(pages: string[]): string {
 }
 
 /**
- * One lazy chunk per built page, holding its screen and its view together, and a small table
- * of loaders for the shell. Only the loaders of the `first` pages (the tabs) are in the first
- * download; the loaders of the other pages come in a table per folder (pages/my/setting/..., pages/home/...),
- * a chunk loaded when a page of it is opened, so neither the first download nor a shared link's
- * grows with each page built.
+ * One lazy chunk per built page, holding its screen and its view together, and small tables of
+ * loaders and page entries for the shell. Only the loader of the `first` page and the entries of
+ * the first page and the tabs are in the first download; the loaders and entries of the other
+ * pages come in a table per folder (pages/my/setting/..., pages/home/...), a chunk loaded when a
+ * page of it is opened, so neither the first download nor a shared link's grows with each page.
  */
-export function pagesPlugin(srcDir: string, first: string[]): Plugin {
+export function pagesPlugin(srcDir: string, first: string[], table: PageEntry[]): Plugin {
+  const firstEntries = table.filter((entry) => first.includes(entry.path) || entry.tab)
+  const laterEntries = table.filter((entry) => !firstEntries.includes(entry))
   return {
     name: 'orvane-pages',
     resolveId(id) {
@@ -53,21 +56,22 @@ export function pagesPlugin(srcDir: string, first: string[]): Plugin {
     load(id) {
       if (id === `\0${TABLE}`) {
         const built = builtPages(srcDir)
-        const areas = [...new Set(built.filter((page) => !first.includes(page)).map(areaOf))]
+        const areas = [...new Set([...built.filter((page) => !first.includes(page)), ...laterEntries.map((entry) => entry.path)].map(areaOf))]
         const tables = areas.map((area) => `  ${JSON.stringify(area)}: () => import(${JSON.stringify(`${MORE}/${area}`)}),`)
         return [
           loaderTable(built.filter((page) => first.includes(page))),
+          `export const firstEntries = ${JSON.stringify(firstEntries)}`,
           `const tables = {\n${tables.join('\n')}\n}\n`,
-          'export const morePageModules = (page) => {',
-          '  const table = Object.prototype.hasOwnProperty.call(tables, areaOf(page)) ? tables[areaOf(page)] : null',
-          '  return table ? table().then((m) => m.pageModules) : Promise.resolve({})',
-          '}',
+          'const tableOf = (page) => Object.prototype.hasOwnProperty.call(tables, areaOf(page)) ? tables[areaOf(page)]() : null',
+          'export const morePageModules = (page) => tableOf(page)?.then((m) => m.pageModules) ?? Promise.resolve({})',
+          'export const moreEntries = (page) => tableOf(page)?.then((m) => m.entries) ?? Promise.resolve([])',
           "function areaOf(page) { return page.split('/').slice(1, -1).join('/') }",
         ].join('\n')
       }
       if (id.startsWith(`\0${MORE}/`)) {
         const area = id.slice(MORE.length + 2)
-        return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page) && areaOf(page) === area))
+        const entries = laterEntries.filter((entry) => areaOf(entry.path) === area)
+        return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page) && areaOf(page) === area)) + `export const entries = ${JSON.stringify(entries)}\n`
       }
       if (id.startsWith(`\0${PAGE}`)) {
         const page = id.slice(PAGE.length + 1)

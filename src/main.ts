@@ -13,7 +13,7 @@ import { NETWORK_FAILURE_MSG } from './common/utils/general'
 const origin = window.location.origin
 const platform = createWebPlatform(settings, APP_VERSION)
 // A page whose code could not be fetched says so, and is fetched afresh when the network is back.
-const loader = createViewLoader(defineAsyncComponent(() => import('./components/common/Placeholder.vue')), {
+const loader = createViewLoader(defineAsyncComponent(() => import('./app/shell/later').then((m) => m.placeholder())), {
   onFailure: (entry, error) => {
     platform.log('page code not loaded', entry.path, error)
     platform.toast({ title: NETWORK_FAILURE_MSG, icon: 'none' })

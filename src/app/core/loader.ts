@@ -72,6 +72,12 @@ export function createViewLoader(placeholder: Component, options: ViewLoaderOpti
   }
 
   return Object.assign(loader, {
+    tableFailed(path: string, error: unknown) {
+      // Known by its path only: the retry fetches its folder's table and its code.
+      const entry: PageEntry = { path, bar: 'system' }
+      failed.set(path, entry)
+      options.onFailure?.(entry, error)
+    },
     async retryFailed() {
       const entries = [...failed.values()]
       await Promise.all(

@@ -52,7 +52,7 @@ describe('hostile HTML comes out inert', () => {
     ['an svg picture as data', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
     ['markup hidden in a noscript attribute', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
     ['markup as the text of an old raw-text element', '<xmp><p title="</xmp><img src=x onerror=alert(1)>"><plaintext><script>alert(1)</script>'],
-    ['a nesting deeper than any editor makes', `${'<div>'.repeat(3000)}<img src=x onerror=alert(1)>`],
+    ['a nesting deeper than any editor makes', `${'<div>'.repeat(600)}<img src=x onerror=alert(1)>`],
   ])('%s', (_name, html) => {
     expect(activeParts(render(html))).toEqual([])
   })

@@ -132,6 +132,9 @@ function afterLoad(task: () => void): void {
   else window.addEventListener('load', start, { once: true })
 }
 
+/** The table of the parts fetched on first use. */
+const later = () => import('./later')
+
 /*
  * Leaving the app (the dialer, the system's share targets) is out of the first download. The
  * module is fetched a moment after the page has loaded, so that a tap's activation, which the browser
@@ -139,7 +142,7 @@ function afterLoad(task: () => void): void {
  */
 let leaving: Promise<typeof import('./exits')> | undefined
 // A failed load is asked for again next time.
-const exits = () => (leaving ??= import('./exits').catch((error: unknown) => ((leaving = undefined), Promise.reject(error))))
+const exits = () => (leaving ??= later().then((m) => m.exitsModule()).catch((error: unknown) => ((leaving = undefined), Promise.reject(error))))
 
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
   afterLoad(() => void exits().catch(() => {}))
@@ -155,7 +158,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
   // The widgets are fetched once the first screen is up, so that a message shown later, also
   // offline, has them; a failed fetch is forgotten and tried again at the next message.
   const loadFeedback = (): Promise<Feedback> => {
-    feedback ??= import('./feedback').catch((error: unknown) => {
+    feedback ??= later().then((m) => m.feedbackModule()).catch((error: unknown) => {
       feedback = null
       throw error
     })
@@ -259,7 +262,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       void ui((m) => m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }))
     },
     async upload(options) {
-      const { uploadToStorage } = await import('./upload')
+      const { uploadToStorage } = await (await later()).uploadModule()
       return uploadToStorage(settings, options)
     },
     async share(options) {
@@ -268,17 +271,17 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
     },
     setClipboard: copyText,
     async oauthProviders() {
-      const { providers } = await import('./oauth')
+      const { providers } = await (await later()).oauthModule()
       return providers(settings)
     },
     async oauthLogin(provider) {
-      const { login } = await import('./oauth')
+      const { login } = await (await later()).oauthModule()
       return login(settings, provider)
     },
     async locate() {
       // Without the map provider's key there is no city to find: nothing is fetched for it.
       if (!settings.amapKey) throw new Error('定位服务未配置')
-      const { locate } = await import('./locate')
+      const { locate } = await (await later()).locateModule()
       return locate(settings)
     },
     dial(phone) {
