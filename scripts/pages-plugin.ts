@@ -37,6 +37,18 @@ function loaderTable(pages: string[]): string {
   return `export const pageModules = {\n${rows.join('\n')}\n}\n`
 }
 
+/** The built page chunks (file names), once the bundle is written. */
+const pageChunks = new Set<string>()
+
+/**
+ * The scripts preloaded with a lazy import: none for a page chunk, since the client preloads a
+ * page's scripts from the launch table in index.html, which lists them already (the build's own
+ * list in each loader table would repeat it for every page). Styles are left to the build.
+ */
+export function preloadedWithImport(filename: string, deps: string[]): string[] {
+  return pageChunks.has(filename) ? deps.filter((dep) => dep.endsWith('.css')) : deps
+}
+
 /**
  * One lazy chunk per built page, holding its screen and its view together, and small tables of
  * loaders and page entries for the shell. Only the loader of the `first` page and the entries of
@@ -52,6 +64,12 @@ export function pagesPlugin(srcDir: string, first: string[], table: PageEntry[])
     resolveId(id) {
       if (id === TABLE || id.startsWith(`${MORE}/`) || id.startsWith(PAGE)) return `\0${id}`
       return null
+    },
+    generateBundle(_options, bundle) {
+      pageChunks.clear()
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && item.facadeModuleId?.startsWith(`\0${PAGE}`)) pageChunks.add(item.fileName)
+      }
     },
     load(id) {
       if (id === `\0${TABLE}`) {

@@ -24,6 +24,8 @@ export function standInScreen(entry: PageEntry) {
 export interface ViewLoaderOptions {
   /** Told when a page's code could not be fetched (the page then does not open). */
   onFailure?: (entry: PageEntry, error: unknown) => void
+  /** Starts fetching all of a page's scripts at once (the loaders leave that to the platform). */
+  preload?: (page: string) => void
 }
 
 export interface ViewLoader extends PageLoader {
@@ -59,6 +61,7 @@ export function createViewLoader(placeholder: Component, options: ViewLoaderOpti
   const loader = async (entry: PageEntry): Promise<LoadedPage> => {
     if (entry.retired) return { factory: retiredScreen, view: placeholder }
     try {
+      options.preload?.(entry.path)
       const load = await loaderOf(entry)
       if (!load) return { factory: placeholderScreen, view: placeholder }
       const { factory, view } = await load()

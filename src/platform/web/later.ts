@@ -5,3 +5,5 @@ export const exitsModule = () => import('./exits')
 export const uploadModule = () => import('./upload')
 export const oauthModule = () => import('./oauth')
 export const locateModule = () => import('./locate')
+export { preloadPage } from './preload'
+export { registerWorker } from './worker'
