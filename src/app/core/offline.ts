@@ -30,54 +30,25 @@ export function keptTimeOf(state: NetworkState, pageId: number | undefined): num
   return times.length ? Math.min(...times) : null
 }
 
-/** Loads a page that shows kept answers again, the way a pull-down does. */
-function refresh(app: App, page: PageInstance): void {
-  const handler = page.screen.onPullDownRefresh
-  if (page.closed || typeof handler !== 'function') return
-  try {
-    const result = handler()
-    if (result instanceof Promise) result.catch((error: unknown) => app.platform.log('refresh after reconnecting failed', error))
-  } catch (error) {
-    app.platform.log('refresh after reconnecting failed', error)
-  }
-}
-
 /**
  * Follows the connection and the kept answers: a kept answer marks the page on top until a fresh
- * answer of the same read replaces it; when the connection returns, the page on top that shows
- * kept content loads again, and so does any other such page when it comes to the front.
+ * answer of the same read replaces it. Loading such pages again once the connection is back
+ * (`watchReconnect`) comes after the first content.
  */
 export function watchNetwork(app: App): void {
   const { platform, nav, network } = app
-  const top = () => nav.stack[nav.stack.length - 1] as PageInstance | undefined
-  const stale = (page: PageInstance | undefined): page is PageInstance => !!page && keptTimeOf(network, page.id) !== null
-
   platform.network.onRead(({ key, keptAt }) => {
-    const page = top()
+    const page = nav.stack[nav.stack.length - 1] as PageInstance | undefined
     if (!page) return
     const marks = (network.kept[page.id] ??= {})
     if (keptAt === null) delete marks[key]
     else marks[key] = keptAt
   })
-  let settling: ReturnType<typeof setTimeout> | undefined
-  platform.network.onChange((online) => {
-    network.offline = !online
-    clearTimeout(settling)
-    if (!online) return
-    settling = setTimeout(() => {
-      const page = top()
-      if (!network.offline && stale(page)) refresh(app, page)
-    }, RECONNECT_SETTLE_MS)
-  })
-  watch(
-    () => [...nav.stack],
-    (now, before) => {
-      // Tab pages leave the stack on a tab switch but live on; a closed page's marks go with it.
-      for (const page of before) if (page.closed) delete network.kept[page.id]
-      const page = now[now.length - 1]
-      if (!network.offline && stale(page)) refresh(app, page)
-    },
-  )
+  platform.network.onChange((online) => void (network.offline = !online))
+  void app.firstContent
+    .then(() => import('@/app/core/reconnect'))
+    .then(({ watchReconnect }) => watchReconnect(app))
+    .catch((error: unknown) => platform.log('reconnecting not loaded', error))
 }
 
 /**

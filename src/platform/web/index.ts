@@ -1,5 +1,5 @@
 import type { Settings } from '@/settings'
-import type { HttpRequest, HttpResponse, PickedImage, Platform, ShellState, SystemInfo } from '../types'
+import type { HttpRequest, HttpResponse, Platform, ShellState, SystemInfo } from '../types'
 import { createHistoryPort } from './history'
 import { takeEarlyAnswer } from './early'
 import { createNetworkPort } from './network'
@@ -65,49 +65,6 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
   } finally {
     clearTimeout(timer)
   }
-}
-
-function pickFiles(count: number): Promise<PickedImage[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
-    input.style.display = 'none'
-    input.addEventListener('change', () => {
-      // All that was chosen: the browser cannot cap the choice, and the caller says what it leaves out.
-      const files = Array.from(input.files ?? [])
-      input.remove()
-      resolve(files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file })))
-    })
-    input.addEventListener('cancel', () => {
-      input.remove()
-      resolve([])
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text)
-      return
-    } catch {
-      // fall through to the selection copy, which works without the clipboard permission
-    }
-  }
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  const ok = document.execCommand('copy')
-  area.remove()
-  if (!ok) throw new Error('复制失败')
 }
 
 type Feedback = typeof import('./feedback')
@@ -257,7 +214,8 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()
     },
-    pickImages: pickFiles,
+    // Fetched with the lazy parts a moment after load, so that a tap's activation has them at hand.
+    pickImages: (count) => later().then((m) => m.pickFiles(count)),
     previewImages(urls, current) {
       void ui((m) => m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }))
     },
@@ -269,7 +227,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       const { share } = await exits()
       return share(options)
     },
-    setClipboard: copyText,
+    setClipboard: (text) => later().then((m) => m.copyText(text)),
     async oauthProviders() {
       const { providers } = await (await later()).oauthModule()
       return providers(settings)

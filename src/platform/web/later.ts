@@ -7,3 +7,4 @@ export const oauthModule = () => import('./oauth')
 export const locateModule = () => import('./locate')
 export { preloadPage } from './preload'
 export { registerWorker } from './worker'
+export { copyText, pickFiles } from './actions'
