@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
-import { RECONNECT_SETTLE_MS, WORKER_START_MS, keptTimeOf } from './offline'
+import { WORKER_START_MS, keptTimeOf } from './offline'
+import { RECONNECT_SETTLE_MS } from './reconnect'
 import { keptText } from './netTexts'
 
 const HOME = 'pages/home/home'

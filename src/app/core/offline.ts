@@ -11,11 +11,6 @@ export interface NetworkState {
   kept: Record<number, Record<string, number>>
 }
 
-/**
- * How long after the connection returns the page on top loads again: a phone reports the network
- * back a moment before requests get through it.
- */
-export const RECONNECT_SETTLE_MS = 1000
 /** The worker is started at the latest this long after launch, also when the first content never came. */
 export const WORKER_START_MS = 10000
 
@@ -47,7 +42,7 @@ export function watchNetwork(app: App): void {
   platform.network.onChange((online) => void (network.offline = !online))
   void app.firstContent
     .then(() => import('@/app/core/reconnect'))
-    .then(({ watchReconnect }) => watchReconnect(app))
+    .then(({ watchReconnect }) => watchReconnect(app, (page) => keptTimeOf(network, page.id) !== null))
     .catch((error: unknown) => platform.log('reconnecting not loaded', error))
 }
 

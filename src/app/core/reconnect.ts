@@ -1,7 +1,12 @@
 import { watch } from 'vue'
 import type { App } from '@/app/core/app'
 import type { PageInstance } from '@/app/core/navigator'
-import { RECONNECT_SETTLE_MS, keptTimeOf } from '@/app/core/offline'
+
+/**
+ * How long after the connection returns the page on top loads again: a phone reports the network
+ * back a moment before requests get through it.
+ */
+export const RECONNECT_SETTLE_MS = 1000
 
 /** Loads a page that shows kept answers again, the way a pull-down does. */
 function refresh(app: App, page: PageInstance): void {
@@ -19,10 +24,10 @@ function refresh(app: App, page: PageInstance): void {
  * When the connection returns, the page on top that shows kept content loads again, and so does
  * any other such page when it comes to the front; a closed page's marks go with it.
  */
-export function watchReconnect(app: App): void {
+export function watchReconnect(app: App, showsKept: (page: PageInstance) => boolean): void {
   const { platform, nav, network } = app
   const top = () => nav.stack[nav.stack.length - 1] as PageInstance | undefined
-  const stale = (page: PageInstance | undefined): page is PageInstance => !!page && keptTimeOf(network, page.id) !== null
+  const stale = (page: PageInstance | undefined): page is PageInstance => !!page && showsKept(page)
   let settling: ReturnType<typeof setTimeout> | undefined
   platform.network.onChange((online) => {
     clearTimeout(settling)
