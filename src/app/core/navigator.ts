@@ -165,8 +165,8 @@ export class Navigator {
    */
   launch(initial?: string | null): Promise<void> {
     return this.run(async () => {
-      // A table that cannot be fetched leaves the first page to show, and the address is told as failed below.
-      const addressed = initial ? await this.entryOf(parseRoute(initial).path).catch(() => undefined) : undefined
+      // A table that cannot be fetched leaves the first page to show; the address is told as failed below.
+      const addressed = initial ? await findEntry(parseRoute(initial).path).catch(() => undefined) : undefined
       if (initial && addressed && addressed.path !== LAUNCH_PAGE) {
         const first = this.dormantInstance(LAUNCH_PAGE)
         this.tabs.set(first.path, first)
