@@ -8,7 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
-import { firstLoadPlugin, pagesPlugin } from './scripts/pages-plugin.ts'
+import { firstLoadPlugin, pagesPlugin, preloadedWithImport } from './scripts/pages-plugin.ts'
 import { installableApp } from './scripts/pwa.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { pages } from './src/app/core/pages.ts'
@@ -75,10 +75,8 @@ export default defineConfig({
   base,
   plugins: [
     vue(),
-    pagesPlugin(
-      fileURLToPath(new URL('./src', import.meta.url)),
-      pages.filter((page) => page.tab).map((page) => page.path),
-    ),
+    // Only the first page's loader is in the entry; the other tabs' come with their folders'.
+    pagesPlugin(fileURLToPath(new URL('./src', import.meta.url)), [firstPage], pages),
     // Vant widgets used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The UI kit's icon font only where its icons are drawn.
@@ -97,7 +95,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false, resolveDependencies: preloadedWithImport } },
   server: {
     port: 5173,
     proxy: { '/api': service, '/img': service, '/up': service },

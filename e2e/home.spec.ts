@@ -112,21 +112,33 @@ test.describe('home tab', () => {
   })
 })
 
-// The home's first screen carries the list and login states, the offline mark and the keyboard and
-// focus handling of every page: 65 KB, where it was 60 KB before them.
-const FIRST_DOWNLOAD_BUDGET = 65 * 1024
+// The home's first screen: every script and style asked for until its banner, categories and ten
+// news rows are drawn. What the app fetches on purpose after that (the feedback widgets, the
+// exits, the service worker, the keyboard and pull-down handling) is not part of it.
+const FIRST_DOWNLOAD_BUDGET = 60 * 1024
 
-test('the first download of the home tab (JS and CSS, gzipped) stays within 65 KB', async ({ page }) => {
+test('the first download of the home tab (JS and CSS, gzipped) stays within 60 KB', async ({ page }) => {
   const { gzipSync } = await import('node:zlib')
-  const sizes: Array<Promise<[string, number]>> = []
+  const sizes = new Map<string, Promise<number>>()
   page.on('response', (res) => {
-    const url = res.url()
-    if (/\.(js|css)(\?|$)/.test(url)) sizes.push(res.body().then((body) => [url.split('/').pop()!, gzipSync(body, { level: 9 }).length]))
+    if (/\.(js|css)(\?|$)/.test(res.url())) sizes.set(res.url(), res.body().then((body) => gzipSync(body, { level: 9 }).length))
+  })
+  // The moment, in the page's own clock, of the first frame that shows the banner and ten rows.
+  await page.addInitScript(() => {
+    const check = () => {
+      if (document.querySelectorAll('[data-page="pages/home/home"] .news-row').length >= 10 && document.querySelector('.banner-img')) (window as unknown as { drawnAt: number }).drawnAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
   })
   await page.goto('/h5/')
-  await expect(page.locator('.news-row')).toHaveCount(10)
-  await page.waitForLoadState('networkidle')
-  const files = await Promise.all(sizes)
+  await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined)
+  const firstScreen = await page.evaluate(() => {
+    const drawnAt = (window as unknown as { drawnAt: number }).drawnAt
+    return performance.getEntriesByType('resource').filter((entry) => entry.startTime <= drawnAt && /\.(js|css)(\?|$)/.test(entry.name)).map((entry) => entry.name)
+  })
+  await expect.poll(() => firstScreen.every((url) => sizes.has(url))).toBe(true)
+  const files = await Promise.all(firstScreen.map(async (url) => [url.split('/').pop()!, await sizes.get(url)!] as const))
   const total = files.reduce((sum, [, size]) => sum + size, 0)
   console.log(`first download: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files`, files.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)}`).join(', '))
   expect(total).toBeLessThanOrEqual(FIRST_DOWNLOAD_BUDGET)

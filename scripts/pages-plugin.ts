@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { builtPagePaths } from '../src/app/core/pages.ts'
+import type { PageEntry } from '../src/app/core/pages.ts'
 import { firstLoadScript } from '../src/app/core/firstLoad.ts'
 import type { EarlyCall } from '../src/app/core/firstLoad.ts'
 
@@ -9,9 +10,12 @@ const TABLE = 'virtual:orvane-pages'
 const MORE = 'virtual:orvane-pages-more'
 const PAGE = 'virtual:orvane-page/'
 
-/** The folder a page lies in ("pages/my/setting/index": "my"): the other pages' loaders come a folder at a time. */
+/**
+ * The folder a page lies in ("pages/my/setting/index": "my/setting"): the other pages' loaders
+ * come a folder at a time, so that a page brings the few loaders of its neighbours only.
+ */
 function areaOf(page: string): string {
-  return page.split('/')[1] ?? ''
+  return page.split('/').slice(1, -1).join('/')
 }
 
 /** Page paths (pages/...) that are built, by the rule of the page table. */
@@ -33,38 +37,59 @@ function loaderTable(pages: string[]): string {
   return `export const pageModules = {\n${rows.join('\n')}\n}\n`
 }
 
+/** The built page chunks (file names), once the bundle is written. */
+const pageChunks = new Set<string>()
+
 /**
- * One lazy chunk per built page, holding its screen and its view together, and a small table
- * of loaders for the shell. Only the loaders of the `first` pages (the tabs) are in the first
- * download; the loaders of the other pages come in a table per folder (pages/my/..., pages/home/...),
- * a chunk loaded when a page of it is opened, so neither the first download nor a shared link's
- * grows with each page built.
+ * The scripts preloaded with a lazy import: none for a page chunk, since the client preloads a
+ * page's scripts from the launch table in index.html, which lists them already (the build's own
+ * list in each loader table would repeat it for every page). Styles are left to the build.
  */
-export function pagesPlugin(srcDir: string, first: string[]): Plugin {
+export function preloadedWithImport(filename: string, deps: string[]): string[] {
+  return pageChunks.has(filename) ? deps.filter((dep) => dep.endsWith('.css')) : deps
+}
+
+/**
+ * One lazy chunk per built page, holding its screen and its view together, and small tables of
+ * loaders and page entries for the shell. Only the loader of the `first` page and the entries of
+ * the first page and the tabs are in the first download; the loaders and entries of the other
+ * pages come in a table per folder (pages/my/setting/..., pages/home/...), a chunk loaded when a
+ * page of it is opened, so neither the first download nor a shared link's grows with each page.
+ */
+export function pagesPlugin(srcDir: string, first: string[], table: PageEntry[]): Plugin {
+  const firstEntries = table.filter((entry) => first.includes(entry.path) || entry.tab)
+  const laterEntries = table.filter((entry) => !firstEntries.includes(entry))
   return {
     name: 'orvane-pages',
     resolveId(id) {
       if (id === TABLE || id.startsWith(`${MORE}/`) || id.startsWith(PAGE)) return `\0${id}`
       return null
     },
+    generateBundle(_options, bundle) {
+      pageChunks.clear()
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && item.facadeModuleId?.startsWith(`\0${PAGE}`)) pageChunks.add(item.fileName)
+      }
+    },
     load(id) {
       if (id === `\0${TABLE}`) {
         const built = builtPages(srcDir)
-        const areas = [...new Set(built.filter((page) => !first.includes(page)).map(areaOf))]
+        const areas = [...new Set([...built.filter((page) => !first.includes(page)), ...laterEntries.map((entry) => entry.path)].map(areaOf))]
         const tables = areas.map((area) => `  ${JSON.stringify(area)}: () => import(${JSON.stringify(`${MORE}/${area}`)}),`)
         return [
           loaderTable(built.filter((page) => first.includes(page))),
+          `export const firstEntries = ${JSON.stringify(firstEntries)}`,
           `const tables = {\n${tables.join('\n')}\n}\n`,
-          'export const morePageModules = (page) => {',
-          '  const table = Object.prototype.hasOwnProperty.call(tables, areaOf(page)) ? tables[areaOf(page)] : null',
-          '  return table ? table().then((m) => m.pageModules) : Promise.resolve({})',
-          '}',
-          "function areaOf(page) { return page.split('/')[1] ?? '' }",
+          'const tableOf = (page) => Object.prototype.hasOwnProperty.call(tables, areaOf(page)) ? tables[areaOf(page)]() : null',
+          'export const morePageModules = (page) => tableOf(page)?.then((m) => m.pageModules) ?? Promise.resolve({})',
+          'export const moreEntries = (page) => tableOf(page)?.then((m) => m.entries) ?? Promise.resolve([])',
+          "function areaOf(page) { return page.split('/').slice(1, -1).join('/') }",
         ].join('\n')
       }
       if (id.startsWith(`\0${MORE}/`)) {
         const area = id.slice(MORE.length + 2)
-        return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page) && areaOf(page) === area))
+        const entries = laterEntries.filter((entry) => areaOf(entry.path) === area)
+        return loaderTable(builtPages(srcDir).filter((page) => !first.includes(page) && areaOf(page) === area)) + `export const entries = ${JSON.stringify(entries)}\n`
       }
       if (id.startsWith(`\0${PAGE}`)) {
         const page = id.slice(PAGE.length + 1)

@@ -201,3 +201,14 @@ export interface EarlyAnswer {
 
 /** Where the launch script leaves its calls. */
 export const EARLY_GLOBAL = '__orvaneEarly'
+
+/** The build's files and, per page path, the scripts and styles it needs, as the launch script leaves them. */
+export interface LaunchFiles {
+  /** The client's base path ("/h5/"). */
+  b: string
+  f: string[]
+  p: Record<string, number[]>
+}
+
+/** Where the launch script leaves the build's file table. */
+export const FILES_GLOBAL = '__orvaneFiles'

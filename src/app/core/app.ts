@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import type { Pinia } from 'pinia'
-import type { Platform, ShellState } from '@/platform/types'
+import { shallowReactive } from 'vue'
+import type { HttpRequest, Platform, ShellState } from '@/platform/types'
 import type { Settings } from '@/settings'
 import { createGeneral } from '@/common/utils/general'
 import type { General } from '@/common/utils/general'
@@ -13,7 +14,7 @@ import { createShellState } from '@/app/core/shell'
 import { createSession } from '@/app/core/session'
 import type { Session } from '@/app/core/session'
 import type { PageLoader } from '@/app/core/navigator'
-import { createNetworkState, startWorkerAfterFirstContent, watchNetwork } from '@/app/core/offline'
+import { createNetworkState, firstContentOf, startWorkerAfterFirstContent, watchNetwork } from '@/app/core/offline'
 import type { NetworkState } from '@/app/core/offline'
 
 /** Everything a screen is given: the platform, the service client, context, store and navigator. */
@@ -31,7 +32,15 @@ export interface App {
   network: NetworkState
   /** The one login prompt: says once that a login is needed and returns to the page that asked. */
   session: Session
+  /**
+   * Resolves once the first screen is drawn with its content: what it does not need (the
+   * worker, keyboard handling, the connection notices) is fetched and started then.
+   */
+  firstContent: Promise<void>
 }
+
+/** For `startApp`: what ends the wait of an app's `firstContent`, and whether its service calls are under way. */
+const starts = new WeakMap<App, { shown: () => void; busy: () => boolean }>()
 
 export interface AppOptions {
   platform: Platform
@@ -49,8 +58,19 @@ export function createApp(options: AppOptions): App {
   setActivePinia(pinia)
   const nav = new Navigator(platform, options.loader)
   const session = createSession(platform, nav)
+  // The service calls under way, counted for the first content's end.
+  const calls = shallowReactive({ open: 0 })
+  const counted = new Proxy(platform, {
+    get: (target, key) =>
+      key === 'request'
+        ? (req: HttpRequest) => {
+            calls.open++
+            return target.request(req).finally(() => calls.open--)
+          }
+        : Reflect.get(target, key),
+  })
   const general = createGeneral({
-    platform,
+    platform: counted,
     baseUrl: () => options.baseUrl,
     timeouts: { read: settings.readTimeoutMs, write: settings.writeTimeoutMs },
   })
@@ -70,7 +90,10 @@ export function createApp(options: AppOptions): App {
   const shell = createShellState()
   platform.shell.attach(shell)
   const network = createNetworkState(platform.network.online())
-  const app: App = { platform, settings, general, ctx, store, nav, pinia, shell, network, session }
+  let shown = () => {}
+  const firstContent = new Promise<void>((resolve) => (shown = resolve))
+  const app: App = { platform, settings, general, ctx, store, nav, pinia, shell, network, session, firstContent }
+  starts.set(app, { shown, busy: () => calls.open > 0 })
   nav.attach(app)
   watchNetwork(app)
   return app
@@ -84,6 +107,8 @@ export function startApp(app: App): { ready: Promise<void>; launched: Promise<vo
   const info = readSystemInfo(app.ctx, app.platform)
   const login = restoreLogin(app.ctx, app.platform, app.general)
   const launched = app.nav.launch(app.platform.history.initialPath())
-  startWorkerAfterFirstContent(app, launched)
+  const start = starts.get(app)
+  if (start) void firstContentOf(app, launched, start.busy).then(start.shown)
+  startWorkerAfterFirstContent(app)
   return { ready: Promise.all([info, login]).then(() => undefined), launched }
 }

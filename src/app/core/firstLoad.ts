@@ -1,6 +1,6 @@
 import { HOME_BANNER } from './pictures.ts'
 import type { PictureBox } from './pictures.ts'
-import { EARLY_GLOBAL } from '../../platform/types.ts'
+import { EARLY_GLOBAL, FILES_GLOBAL } from '../../platform/types.ts'
 import type { EarlyAnswer } from '../../platform/types.ts'
 
 /**
@@ -83,6 +83,7 @@ function bare(a){return a.replace(/^(https?:)?\\/\\//i,"")}
 function up(n){return Math.ceil(n/20)*20}
 function sized(u,x,h,r){if(!u||!h||u.indexOf("?")>=0)return u;h=bare(h).replace(/\\/+$/,"");if(bare(u).indexOf(h+"/")!==0)return u;var s=Math.min(3,Math.max(1,isFinite(r)?r:1)),w=up(x.width*s),t=x.height?up(x.height*s):0;return x.fit==="within"?u+"?imageView2/2/w/"+w+(t?"/h/"+t:""):u+"?imageView2/1/w/"+w+"/h/"+(t||w)}
 if(m&&m[2])m[2].split("&").forEach(function(s){if(!s)return;var i=s.indexOf("=");q[dec(i<0?s:s.slice(0,i))]=i<0?"":dec(s.slice(i+1))});
+window.${FILES_GLOBAL}={b:d.b,f:d.f,p:d.p};
 (own(d.p,p)?d.p[p]:[]).forEach(function(i){var f=d.f[i];add({rel:/\\.css$/.test(f)?"stylesheet":"modulepreload",href:d.b+f,crossOrigin:""})});
 var c=own(d.c,p)&&d.c[p];if(!c||!window.fetch)return;var u=d.s||location.origin+"/api";
 window.${EARLY_GLOBAL}=c.map(function(x){var o={};for(var k in x.params){var v=x.params[k];o[k]=v&&typeof v==="object"?(own(q,v.query)?q[v.query]:""):v}var b=JSON.stringify(o);

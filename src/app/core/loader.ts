@@ -24,6 +24,8 @@ export function standInScreen(entry: PageEntry) {
 export interface ViewLoaderOptions {
   /** Told when a page's code could not be fetched (the page then does not open). */
   onFailure?: (entry: PageEntry, error: unknown) => void
+  /** Starts fetching all of a page's scripts at once (the loaders leave that to the platform). */
+  preload?: (page: string) => void
 }
 
 export interface ViewLoader extends PageLoader {
@@ -43,7 +45,7 @@ export function createViewLoader(placeholder: Component, options: ViewLoaderOpti
   async function loaderOf(entry: PageEntry) {
     const load = pageModules[entry.path]
     if (load) return load
-    const area = entry.path.split('/')[1] ?? ''
+    const area = entry.path.split('/').slice(1, -1).join('/')
     let table = more.get(area)
     if (!table) {
       // A failed load of a table is tried again at the next page of it opened.
@@ -59,6 +61,7 @@ export function createViewLoader(placeholder: Component, options: ViewLoaderOpti
   const loader = async (entry: PageEntry): Promise<LoadedPage> => {
     if (entry.retired) return { factory: retiredScreen, view: placeholder }
     try {
+      options.preload?.(entry.path)
       const load = await loaderOf(entry)
       if (!load) return { factory: placeholderScreen, view: placeholder }
       const { factory, view } = await load()
@@ -72,6 +75,12 @@ export function createViewLoader(placeholder: Component, options: ViewLoaderOpti
   }
 
   return Object.assign(loader, {
+    tableFailed(path: string, error: unknown) {
+      // Known by its path only: the retry fetches its folder's table and its code.
+      const entry: PageEntry = { path, bar: 'system' }
+      failed.set(path, entry)
+      options.onFailure?.(entry, error)
+    },
     async retryFailed() {
       const entries = [...failed.values()]
       await Promise.all(

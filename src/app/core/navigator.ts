@@ -1,9 +1,10 @@
 import { effectScope, markRaw, shallowReactive } from 'vue'
-import type { EffectScope } from 'vue'
+import type { EffectScope, ShallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { PageEntry } from '@/app/core/pages'
-import { LAUNCH_PAGE, pageEntry } from '@/app/core/pages'
+import { LAUNCH_PAGE } from '@/app/core/pages'
+import { findEntry, knownEntry } from '@/app/core/pageTable'
 import type { PageRef, Query, Screen, ScreenFactory } from '@/app/core/screen'
 import type { App } from '@/app/core/app'
 
@@ -12,7 +13,10 @@ export interface LoadedPage {
   view?: Component
 }
 
-export type PageLoader = (entry: PageEntry) => Promise<LoadedPage>
+export type PageLoader = ((entry: PageEntry) => Promise<LoadedPage>) & {
+  /** Told when the table of a page's folder could not be fetched. */
+  tableFailed?: (path: string, error: unknown) => void
+}
 
 export interface PageInstance {
   id: number
@@ -108,24 +112,36 @@ export function safely(platform: Pick<Platform, 'log'>, what: string, run: () =>
  * on top and closed by going back. Operations run one after another in the order they were asked.
  */
 export class Navigator {
-  readonly stack = shallowReactive<PageInstance[]>([])
+  // Declared fields, set in the constructor: no class-field helpers in the first download.
+  declare readonly stack: ShallowReactive<PageInstance[]>
   /** Counts the opens by address asked for: the shell shields the page on top for a moment after each. */
-  readonly pending = shallowReactive({ opened: 0 })
-  private readonly tabs = new Map<string, PageInstance>()
-  private nextId = 1
-  private queue: Promise<unknown> = Promise.resolve()
-  private app!: App
+  declare readonly pending: ShallowReactive<{ opened: number }>
+  declare private readonly tabs: Map<string, PageInstance>
+  declare private nextId: number
+  declare private queue: Promise<unknown>
+  declare private app: App
   /** Opens asked for and not finished yet, by address: a second tap on a row joins the first. */
-  private readonly opening = new Map<string, Promise<void>>()
-  private backPending = false
-  private lastBack = -Infinity
+  declare private readonly opening: Map<string, Promise<void>>
+  declare private backPending: boolean
+  declare private lastBack: number
   /** Whether the platform's indicator is showing on behalf of the top page. */
-  private loadingShown = false
+  declare private loadingShown: boolean
+  declare private readonly platform: Platform
+  declare private readonly loader: PageLoader
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly loader: PageLoader,
-  ) {}
+  constructor(platform: Platform, loader: PageLoader) {
+    this.platform = platform
+    this.loader = loader
+    this.stack = shallowReactive<PageInstance[]>([])
+    this.pending = shallowReactive({ opened: 0 })
+    this.tabs = new Map()
+    this.nextId = 1
+    this.queue = Promise.resolve()
+    this.opening = new Map()
+    this.backPending = false
+    this.lastBack = -Infinity
+    this.loadingShown = false
+  }
 
   attach(app: App): void {
     this.app = app
@@ -149,7 +165,8 @@ export class Navigator {
    */
   launch(initial?: string | null): Promise<void> {
     return this.run(async () => {
-      const addressed = initial ? pageEntry(parseRoute(initial).path) : undefined
+      // A table that cannot be fetched leaves the first page to show; the address is told as failed below.
+      const addressed = initial ? await findEntry(parseRoute(initial).path).catch(() => undefined) : undefined
       if (initial && addressed && addressed.path !== LAUNCH_PAGE) {
         const first = this.dormantInstance(LAUNCH_PAGE)
         this.tabs.set(first.path, first)
@@ -190,7 +207,8 @@ export class Navigator {
     return this.run(async () => {
       const path = resolvePath(parseRoute(url).path, this.current?.path)
       // A tab page lives once for the whole run: replacing by it means showing it.
-      if (pageEntry(path)?.tab) return this.doSwitchTab(path)
+      const entry = await this.entryOf(path)
+      if (entry?.tab) return this.doSwitchTab(path)
       const target = await this.instance(path, url)
       const closing = this.current
       if (closing && !closing.entry.tab) {
@@ -243,7 +261,7 @@ export class Navigator {
   /** Opens the page that an address names (page path with query): a tab is switched to. */
   private async doOpenAddress(route: string): Promise<void> {
     const { path } = parseRoute(route)
-    const entry = pageEntry(path)
+    const entry = await this.entryOf(path)
     if (!entry) {
       this.platform.log('no page at', route)
       return
@@ -254,7 +272,7 @@ export class Navigator {
 
   private async doOpen(url: string): Promise<void> {
     const path = resolvePath(parseRoute(url).path, this.current?.path)
-    const entry = pageEntry(path)
+    const entry = await this.entryOf(path)
     if (entry?.tab) {
       this.platform.log('cannot open a tab page on top:', path)
       return
@@ -268,7 +286,7 @@ export class Navigator {
   }
 
   private async doSwitchTab(path: string): Promise<void> {
-    const entry = pageEntry(path)
+    const entry = knownEntry(path)
     if (!entry?.tab) {
       this.platform.log('not a tab page:', path)
       return
@@ -315,7 +333,21 @@ export class Navigator {
     if (top) call(this.platform, top.screen, 'onShow')
   }
 
+  /**
+   * A page's entry, its folder's table fetched when needed; a table that cannot be fetched is
+   * told like page code that cannot be (the page then does not open).
+   */
+  private async entryOf(path: string): Promise<PageEntry | undefined> {
+    try {
+      return await findEntry(path)
+    } catch (error) {
+      this.loader.tableFailed?.(path, error)
+      throw error
+    }
+  }
+
   private async instance(path: string, url: string = path): Promise<PageInstance> {
+    await this.entryOf(path)
     const page = this.dormantInstance(path, url)
     await this.wake(page)
     return page
@@ -323,7 +355,7 @@ export class Navigator {
 
   /** A page in the stack whose module is not loaded and whose screen is not made yet. */
   private dormantInstance(path: string, url: string = path): PageInstance {
-    const entry = pageEntry(path)
+    const entry = knownEntry(path)
     if (!entry) throw new Error(`unknown page ${path}`)
     const { query } = parseRoute(url)
     const id = this.nextId++

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../../test/harness'
 import type { TestApp } from '../../../test/harness'
-import { RECONNECT_SETTLE_MS, WORKER_START_MS, keptText, keptTimeOf } from './offline'
+import { WORKER_START_MS, keptTimeOf } from './offline'
+import { RECONNECT_SETTLE_MS } from './reconnect'
+import { keptText } from './netTexts'
 
 const HOME = 'pages/home/home'
 const homeId = (t: TestApp) => t.app.nav.stack.find((page) => page.path === HOME)!.id
@@ -11,6 +13,8 @@ const never = () => new Promise(() => {})
 describe('the mark of kept content', () => {
   it('marks the page on top with its oldest kept answer, until a fresh answer of each read replaces it', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     expect(keptTimeOf(t.app.network, homeId(t))).toBeNull()
     t.platform.reportRead('/index/index', 2000)
     t.platform.reportRead('/index/index_consult', 1000)
@@ -24,6 +28,8 @@ describe('the mark of kept content', () => {
 
   it('belongs to the page that was on top, and goes with it when it closes', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     t.platform.reportRead('/index/index', 1000)
     await t.open('pages/home/homeListDetail?id=3')
     const detail = topId(t)
@@ -39,6 +45,8 @@ describe('the mark of kept content', () => {
 
   it('stays on a tab page while another tab is shown', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     t.platform.reportRead('/index/index', 1000)
     const home = homeId(t)
     await t.app.nav.switchTab('/pages/bbs/bbs')
@@ -64,6 +72,8 @@ describe('the connection', () => {
 
   it('shows the banner while the connection is gone; back online the page on top with kept content loads again', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     t.platform.reportRead('/index/index', 1000)
     const before = t.platform.callsTo('/index/index').length
     t.platform.setOnline(false)
@@ -83,6 +93,8 @@ describe('the connection', () => {
 
   it('loads nothing again for a page that shows only fresh content, or when the connection went again at once', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     const before = t.platform.calls.length
     t.platform.setOnline(false)
     t.platform.setOnline(true)
@@ -100,6 +112,8 @@ describe('the connection', () => {
 
   it('loads a page with kept content again when it comes to the front after the connection returned', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     t.platform.reportRead('/index/index', 1000)
     await t.open('pages/home/homeListDetail?id=3')
     t.platform.setOnline(false)
@@ -114,6 +128,8 @@ describe('the connection', () => {
 
   it('does not load a page with kept content again while still offline when it comes to the front', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     t.platform.reportRead('/index/index', 1000)
     await t.open('pages/home/homeListDetail?id=3')
     t.platform.setOnline(false)
@@ -130,6 +146,8 @@ describe('the service worker', () => {
 
   it('starts once the first content is in, not before', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     expect(t.platform.workerStarts).toBe(1)
   })
 
@@ -146,6 +164,8 @@ describe('the service worker', () => {
 
   it('offers a waiting new version, and switches only when the user asks', async () => {
     const t = await createTestApp({ start: true })
+    // The reconnecting part comes after the first content.
+    await vi.dynamicImportSettled()
     expect(t.app.network.update).toBe(false)
     t.platform.offerUpdate()
     expect(t.app.network.update).toBe(true)

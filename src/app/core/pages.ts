@@ -15,8 +15,11 @@ export interface PageEntry {
   retired?: boolean
 }
 
+/** The page opened without a page in the address. */
+export const LAUNCH_PAGE = 'pages/home/home'
+
 export const pages: PageEntry[] = [
-  { path: 'pages/home/home', bar: 'own', statusText: 'white', pullDown: true, tab: true },
+  { path: LAUNCH_PAGE, bar: 'own', statusText: 'white', pullDown: true, tab: true },
   { path: 'pages/medical/medSearch', bar: 'own' },
   { path: 'pages/my/myother/beCompany', bar: 'system', title: '企业认证' },
   { path: 'pages/my/myother/beCompanyBackstage', bar: 'system', title: '' },
@@ -92,13 +95,14 @@ export const pages: PageEntry[] = [
   { path: 'pages/msg/msgDetail', bar: 'system', title: '消息详情' },
 ]
 
-export const LAUNCH_PAGE = pages[0].path
 /** Where a user who must log in is sent. */
 export const LOGIN_PAGE = '/pages/login/login'
 
-const byPath = new Map(pages.map((entry) => [entry.path, entry]))
+let byPath: Map<string, PageEntry> | undefined
 
+/** A page's entry from the whole table, for the build and the tests (the client reads `pageTable`). */
 export function pageEntry(path: string): PageEntry | undefined {
+  byPath ??= new Map(pages.map((entry) => [entry.path, entry]))
   return byPath.get(path)
 }
 

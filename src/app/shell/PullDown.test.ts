@@ -1,23 +1,24 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PullDown from './PullDown.vue'
 
-/** The pull-down under a page that takes its v-model, as the page host does. */
-function mountPull(scrollTop = 0, takesModel = true) {
+/** The pull-down under a page that takes its v-model, as the page host does, its finger's part loaded. */
+async function mountPull(scrollTop = 0, takesModel = true) {
   const scroller = document.createElement('div')
   Object.defineProperty(scroller, 'scrollTop', { value: scrollTop })
   const wrapper = mount(PullDown, {
     props: { modelValue: false, scroller, 'onUpdate:modelValue': (value: boolean) => void (takesModel && wrapper.setProps({ modelValue: value })) },
     slots: { default: () => h('p', '内容') },
   })
+  await vi.dynamicImportSettled()
   return wrapper
 }
 
 const touch = (y: number, x = 0) => ({ touches: [{ clientX: x, clientY: y }] })
 
-async function drag(wrapper: ReturnType<typeof mountPull>, moves: Array<[y: number, x?: number]>) {
+async function drag(wrapper: Awaited<ReturnType<typeof mountPull>>, moves: Array<[y: number, x?: number]>) {
   const track = wrapper.get('.pull-track')
   await track.trigger('touchstart', touch(0))
   for (const [y, x] of moves) await track.trigger('touchmove', touch(y, x))
@@ -27,7 +28,7 @@ async function drag(wrapper: ReturnType<typeof mountPull>, moves: Array<[y: numb
 
 describe('the pull-down', () => {
   it('asks for a refresh once pulled past its head and let go, and shows the loading text until ended', async () => {
-    const wrapper = mountPull()
+    const wrapper = await mountPull()
     const track = wrapper.get('.pull-track')
     await track.trigger('touchstart', touch(0))
     await track.trigger('touchmove', touch(30))
@@ -49,13 +50,13 @@ describe('the pull-down', () => {
     ['a sideways swipe', [[15, 80], [40, 160]]],
     ['a pull pushed back up', [[120], [-10]]],
   ] as const)('%s asks for nothing', async (_name, moves) => {
-    const wrapper = mountPull()
+    const wrapper = await mountPull()
     await drag(wrapper, moves as unknown as Array<[number, number?]>)
     expect(wrapper.emitted('refresh')).toBeUndefined()
   })
 
   it('lets the head go when the page ends the refresh at once', async () => {
-    const wrapper = mountPull(0, false)
+    const wrapper = await mountPull(0, false)
     await drag(wrapper, [[120]])
     await nextTick()
     await nextTick()
@@ -64,10 +65,10 @@ describe('the pull-down', () => {
   })
 
   it('does nothing on a page scrolled down, nor while a refresh is under way', async () => {
-    const scrolled = mountPull(200)
+    const scrolled = await mountPull(200)
     await drag(scrolled, [[150]])
     expect(scrolled.emitted('refresh')).toBeUndefined()
-    const busy = mountPull()
+    const busy = await mountPull()
     await busy.setProps({ modelValue: true })
     await drag(busy, [[150]])
     expect(busy.emitted('refresh')).toBeUndefined()

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './richText'
+import DOMPurify from 'dompurify'
+import { ALLOWED_ATTR, ALLOWED_TAGS, sanitizeHtml } from './richText'
 
 /** Parses the sanitised output the way the view renders it. */
 function render(html: string): HTMLElement {
@@ -49,6 +50,9 @@ describe('hostile HTML comes out inert', () => {
     ['a base element', '<base href="https://evil.test/">'],
     ['an unclosed attribute trick', '<img src="x" alt="a"onerror="alert(1)">'],
     ['an svg picture as data', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
+    ['markup hidden in a noscript attribute', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
+    ['markup as the text of an old raw-text element', '<xmp><p title="</xmp><img src=x onerror=alert(1)>"><plaintext><script>alert(1)</script>'],
+    ['a nesting deeper than any editor makes', `${'<div>'.repeat(600)}<img src=x onerror=alert(1)>`],
   ])('%s', (_name, html) => {
     expect(activeParts(render(html))).toEqual([])
   })
@@ -182,5 +186,60 @@ describe("users' texts show pictures from the image host only", () => {
 
   it('leaves the pictures of operator content wherever the operator put them', () => {
     expect(pictures('<img src="https://cdn.partner.example/news.png">', {}).srcs).toEqual(['https://cdn.partner.example/news.png'])
+  })
+})
+
+describe('against a well-known sanitiser with the same allow-list', () => {
+  /** Elements in document order with the attributes they kept, and the text. */
+  function shape(html: string): { elements: Array<{ tag: string; attrs: Record<string, string> }>; text: string } {
+    const host = document.createElement('div')
+    host.innerHTML = html
+    const elements = Array.from(host.querySelectorAll('*'), (el) => ({
+      tag: el.tagName.toLowerCase(),
+      attrs: Object.fromEntries(Array.from(el.attributes, (attr) => [attr.name, attr.value])),
+    }))
+    return { elements, text: host.textContent ?? '' }
+  }
+
+  const reference = (html: string) =>
+    DOMPurify(window).sanitize(html, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      FORBID_CONTENTS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'template', 'noscript', 'textarea', 'select', 'title'],
+    })
+
+  // Known ways past sanitisers: namespace confusion, raw-text elements, comments, encoded schemes.
+  it.each([
+    '<svg><p><style><img src=x onerror=alert(1)></style></p></svg>',
+    '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(1) src=1>">',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+    '<!--<img src="--><img src=x onerror=alert(1)//">',
+    '<template><img src=x onerror=alert(1)></template><p>t</p>',
+    '<table><tr><td><style><img src=x onerror=alert(1)></style>表</td></tr></table>',
+    '<a href="&#106;avascript:alert(1)">a</a><a href="javas&#99;ript:alert(1)">b</a><a href="JaVaScRiPt:alert(1)">c</a>',
+    '<a href="javascript&colon;alert(1)">d</a><a href="&#0001;javascript:alert(1)">e</a>',
+    '<img src="jav&#x0A;ascript:alert(1)"><img src=x:alert(alt) onerror=eval(src) alt=0>',
+    '<a href="data:text/html,<script>alert(1)</script>">f</a>',
+    '<p title="&lt;/title&gt;&lt;img src=x onerror=alert(1)&gt;">g</p><p title="--&gt;&lt;img src=x&gt;">h</p>',
+    '<title><img src=x onerror=alert(1)></title><p>i</p>',
+    '<style>@import "x"</style><p>j</p><select><option>k</select>',
+    '<center><font face="宋体" color="red" size="3">居中</font></center><dl><dt>l</dt><dd>m</dd></dl>',
+    '<p>前<b>粗<i>斜</b>后</i></p><ul><li>一<li>二</ul><table><td>n</td><div>o</div></table>',
+    '<a href="/detail?id=1" title="内页">p</a><a href="#top">q</a><a href="./x">r</a><hr><pre>\n代码</pre>',
+  ])('%s', (html) => {
+    const ours = shape(sanitizeHtml(html))
+    const theirs = shape(reference(html))
+    expect(ours.text).toBe(theirs.text)
+    expect(ours.elements.map((el) => el.tag)).toEqual(theirs.elements.map((el) => el.tag))
+    // Nothing the library drops is kept; styles, link targets and picture boxes are the client's own.
+    ours.elements.forEach((el, i) => {
+      for (const [name, value] of Object.entries(el.attrs)) {
+        if (name === 'style' || (el.tag === 'a' && (name === 'target' || name === 'rel'))) continue
+        expect(theirs.elements[i].attrs[name], `${el.tag}[${name}]`).toBe(value)
+      }
+    })
   })
 })

@@ -1,5 +1,10 @@
-import DOMPurify from 'dompurify'
-import type { Config } from 'dompurify'
+/*
+ * The client's HTML sanitiser. The text is parsed into an inert document (nothing in it runs or
+ * loads), and a new tree is built from it in another inert document: only the allowed elements,
+ * each with only its allowed attributes, and text. Comments, foreign (SVG, MathML) content and
+ * everything else are not copied, so what is serialised is plain HTML whose text is escaped.
+ * Small enough to come with every page that shows rich text.
+ */
 
 /** Text formatting, paragraphs, headings, lists, tables, images and links: nothing else renders. */
 export const ALLOWED_TAGS = [
@@ -39,18 +44,16 @@ export const ALLOWED_IMAGE_STYLES = [...ALLOWED_STYLES, 'width', 'height']
 // A value that loads an address or reads a variable is never kept, whatever its property.
 const LOADING_VALUE = /url\(|image-set\(|image\(|element\(|cross-fade\(|var\(|expression\(/i
 
-const CONFIG: Config = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR,
-  ALLOWED_URI_REGEXP: SAFE_URI,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  // Content of dropped wrappers (e.g. an unknown <center>) stays; these go with everything inside.
-  FORBID_CONTENTS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'template', 'noscript', 'textarea', 'select', 'title'],
-}
+// Content of dropped wrappers (e.g. an unknown <center>) stays; these go with everything inside.
+const DROPPED_WITH_CONTENT = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'template', 'noscript', 'textarea', 'select', 'title'])
+const TAGS = new Set(ALLOWED_TAGS)
+const ATTRS = new Set(ALLOWED_ATTR)
+const HTML_NS = 'http://www.w3.org/1999/xhtml'
+// What browsers skip inside an address ("jav&#x09;ascript:"): taken out before the address is judged.
+const ATTR_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
+// A value that could close a raw-text element or a comment, were it ever read out of place.
+const BREAKS_OUT = /<\/(?:script|style|title|textarea|noscript|xmp|iframe)|-->|\]>/i
 
-type Purifier = ReturnType<typeof DOMPurify>
-let purifier: Purifier | null = null
 /** The picture host of the text being sanitised, when only its pictures may show (user content). */
 let picturesOnlyFrom: string | null = null
 
@@ -65,35 +68,65 @@ export function onPictureHost(src: string, host: string): boolean {
   }
 }
 
-/** A purifier of our own, so that its hooks touch no other user of the library. */
-function ownPurifier(): Purifier | null {
-  if (purifier) return purifier
-  if (typeof window === 'undefined') return null
-  const own = DOMPurify(window)
-  if (!own.isSupported) return null
-  own.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
-    if (el.hasAttribute('style')) keepAllowedStyles(el as HTMLElement)
-    if (el.tagName === 'IMG') {
-      const src = el.getAttribute('src') ?? ''
-      if (picturesOnlyFrom !== null && !onPictureHost(src, picturesOnlyFrom)) el.remove()
-      else if (/^data:/i.test(src) && !SAFE_IMAGE_DATA.test(src)) el.removeAttribute('src')
+/** The allowed attributes of `from`, copied onto `to`; addresses only when they are safe. */
+function copyAttributes(from: Element, to: Element): void {
+  for (const attr of Array.from(from.attributes)) {
+    const name = attr.name.toLowerCase()
+    if (attr.namespaceURI || !ATTRS.has(name) || BREAKS_OUT.test(attr.value)) continue
+    if (name === 'href' || name === 'src') {
+      const inlinePicture = name === 'src' && to.localName === 'img' && /^data:/i.test(attr.value)
+      if (!inlinePicture && !SAFE_URI.test(attr.value.replace(ATTR_WHITESPACE, ''))) continue
     }
-    if (el.tagName === 'A' && el.hasAttribute('href')) {
-      // Links leave the client for a tab of their own instead of replacing it.
-      el.setAttribute('target', '_blank')
-      el.setAttribute('rel', 'noopener noreferrer')
-    }
-  })
-  own.addHook('afterSanitizeAttributes', (node) => {
-    if ((node as Element).tagName !== 'IMG') return
-    const img = node as HTMLImageElement
+    to.setAttribute(name, attr.value)
+  }
+}
+
+/** The checks and rewrites of a copied element; false when it is to be left out. */
+function finish(el: Element): boolean {
+  if (el.hasAttribute('style')) keepAllowedStyles(el as HTMLElement)
+  if (el.localName === 'img') {
+    const img = el as HTMLImageElement
+    const src = img.getAttribute('src') ?? ''
+    if (picturesOnlyFrom !== null && !onPictureHost(src, picturesOnlyFrom)) return false
+    if (/^data:/i.test(src) && !SAFE_IMAGE_DATA.test(src)) img.removeAttribute('src')
     reservePictureBox(img)
-    const src = img.getAttribute('src')
-    if (src && pictureAddress) img.setAttribute('src', pictureAddress(src))
-  })
-  purifier = own
-  return own
+    const kept = img.getAttribute('src')
+    if (kept && pictureAddress) img.setAttribute('src', pictureAddress(kept))
+  }
+  if (el.localName === 'a' && el.hasAttribute('href')) {
+    // Links leave the client for a tab of their own instead of replacing it.
+    el.setAttribute('target', '_blank')
+    el.setAttribute('rel', 'noopener noreferrer')
+  }
+  return true
+}
+
+/**
+ * Builds the allowed part of `source`'s children under `target`. Browsers' parsers nest no deeper
+ * than a few hundred elements, so the recursion stays shallow.
+ */
+function rebuild(source: Node, target: Element): void {
+  const doc = target.ownerDocument
+  for (const node of Array.from(source.childNodes)) {
+    if (node.nodeType === 3) {
+      target.appendChild(doc.createTextNode((node as Text).data))
+      continue
+    }
+    if (node.nodeType !== 1) continue
+    const el = node as Element
+    const tag = el.localName
+    if (el.namespaceURI !== HTML_NS || DROPPED_WITH_CONTENT.has(tag)) continue
+    // An unknown wrapper: its content takes its place.
+    if (!TAGS.has(tag)) {
+      rebuild(el, target)
+      continue
+    }
+    const copy = doc.createElement(tag)
+    copyAttributes(el, copy)
+    if (!finish(copy)) continue
+    rebuild(el, copy)
+    target.appendChild(copy)
+  }
 }
 
 /** The shape held for a picture whose size the text does not give, until it loads. */
@@ -155,12 +188,16 @@ function escapeText(text: string): string {
  */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   if (!html) return ''
-  const own = ownPurifier()
-  if (!own) return escapeText(String(html))
+  if (typeof DOMParser === 'undefined' || typeof document === 'undefined') return escapeText(String(html))
+  // The body is opened first, so that a leading <style> or <title> lands in it and is judged too.
+  const source = new DOMParser().parseFromString(`<body>${String(html)}`, 'text/html')
+  const out = document.implementation.createHTMLDocument('')
+  const root = out.createElement('div')
   pictureAddress = options.picture ?? null
   picturesOnlyFrom = options.picturesOnlyFrom ?? null
   try {
-    return own.sanitize(String(html), { ...CONFIG, RETURN_TRUSTED_TYPE: false })
+    rebuild(source.body, root)
+    return root.innerHTML
   } finally {
     pictureAddress = null
     picturesOnlyFrom = null

@@ -1,5 +1,5 @@
 import type { Settings } from '@/settings'
-import type { HttpRequest, HttpResponse, PickedImage, Platform, ShellState, SystemInfo } from '../types'
+import type { HttpRequest, HttpResponse, Platform, ShellState, SystemInfo } from '../types'
 import { createHistoryPort } from './history'
 import { takeEarlyAnswer } from './early'
 import { createNetworkPort } from './network'
@@ -67,49 +67,6 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
   }
 }
 
-function pickFiles(count: number): Promise<PickedImage[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
-    input.style.display = 'none'
-    input.addEventListener('change', () => {
-      // All that was chosen: the browser cannot cap the choice, and the caller says what it leaves out.
-      const files = Array.from(input.files ?? [])
-      input.remove()
-      resolve(files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file })))
-    })
-    input.addEventListener('cancel', () => {
-      input.remove()
-      resolve([])
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text)
-      return
-    } catch {
-      // fall through to the selection copy, which works without the clipboard permission
-    }
-  }
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  const ok = document.execCommand('copy')
-  area.remove()
-  if (!ok) throw new Error('复制失败')
-}
-
 type Feedback = typeof import('./feedback')
 
 /**
@@ -132,6 +89,9 @@ function afterLoad(task: () => void): void {
   else window.addEventListener('load', start, { once: true })
 }
 
+/** The table of the parts fetched on first use. */
+const later = () => import('./later')
+
 /*
  * Leaving the app (the dialer, the system's share targets) is out of the first download. The
  * module is fetched a moment after the page has loaded, so that a tap's activation, which the browser
@@ -139,7 +99,7 @@ function afterLoad(task: () => void): void {
  */
 let leaving: Promise<typeof import('./exits')> | undefined
 // A failed load is asked for again next time.
-const exits = () => (leaving ??= import('./exits').catch((error: unknown) => ((leaving = undefined), Promise.reject(error))))
+const exits = () => (leaving ??= later().then((m) => m.exitsModule()).catch((error: unknown) => ((leaving = undefined), Promise.reject(error))))
 
 export function createWebPlatform(settings: Settings, appVersion: string): Platform {
   afterLoad(() => void exits().catch(() => {}))
@@ -155,7 +115,7 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
   // The widgets are fetched once the first screen is up, so that a message shown later, also
   // offline, has them; a failed fetch is forgotten and tried again at the next message.
   const loadFeedback = (): Promise<Feedback> => {
-    feedback ??= import('./feedback').catch((error: unknown) => {
+    feedback ??= later().then((m) => m.feedbackModule()).catch((error: unknown) => {
       feedback = null
       throw error
     })
@@ -254,31 +214,32 @@ export function createWebPlatform(settings: Settings, appVersion: string): Platf
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()
     },
-    pickImages: pickFiles,
+    // Fetched with the lazy parts a moment after load, so that a tap's activation has them at hand.
+    pickImages: (count) => later().then((m) => m.pickFiles(count)),
     previewImages(urls, current) {
       void ui((m) => m.showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true }))
     },
     async upload(options) {
-      const { uploadToStorage } = await import('./upload')
+      const { uploadToStorage } = await (await later()).uploadModule()
       return uploadToStorage(settings, options)
     },
     async share(options) {
       const { share } = await exits()
       return share(options)
     },
-    setClipboard: copyText,
+    setClipboard: (text) => later().then((m) => m.copyText(text)),
     async oauthProviders() {
-      const { providers } = await import('./oauth')
+      const { providers } = await (await later()).oauthModule()
       return providers(settings)
     },
     async oauthLogin(provider) {
-      const { login } = await import('./oauth')
+      const { login } = await (await later()).oauthModule()
       return login(settings, provider)
     },
     async locate() {
       // Without the map provider's key there is no city to find: nothing is fetched for it.
       if (!settings.amapKey) throw new Error('定位服务未配置')
-      const { locate } = await import('./locate')
+      const { locate } = await (await later()).locateModule()
       return locate(settings)
     },
     dial(phone) {

@@ -99,6 +99,7 @@ describe('the service worker from the page', () => {
     net.startWorker(() => {})
     expect(browser.container.registered).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
     expect(browser.container.registered).toEqual(['/h5/sw.js'])
     // Registered, but not looking after the page yet: nothing is handed over.
     expect(browser.posted).toEqual([])
@@ -121,6 +122,7 @@ describe('the service worker from the page', () => {
     let offers = 0
     net.startWorker(() => offers++)
     await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
     expect(offers).toBe(1)
     expect(browser.skipped).toEqual([])
     net.applyUpdate()

@@ -48,26 +48,22 @@ export function createNetworkPort(win: Window, workerUrl: string, scope: string)
     else handOver()
   })
 
-  async function register(onUpdate: () => void) {
+  // The registering itself comes with the platform's lazy parts.
+  const register = (onUpdate: () => void) => {
     if (!container) return
-    try {
-      const reg = await container.register(workerUrl, { scope })
-      registration = reg
-      // A new version waits only while an older one looks after the page.
-      const offer = () => {
-        if (reg.waiting && container.controller) onUpdate()
-      }
-      reg.addEventListener('updatefound', () => {
-        const next = reg.installing
-        next?.addEventListener('statechange', () => next.state === 'installed' && offer())
+    void import('./later')
+      .then(({ registerWorker }) =>
+        registerWorker(win, container, workerUrl, scope, onUpdate, {
+          registered: (reg) => void (registration = reg),
+          failed: () => void (handover = null),
+          handOver,
+          check,
+        }),
+      )
+      .catch((error: unknown) => {
+        handover = null
+        console.log('service worker unavailable', error)
       })
-      offer()
-      handOver()
-      win.document.addEventListener('visibilitychange', () => win.document.visibilityState === 'visible' && check())
-    } catch (error) {
-      handover = null
-      console.log('service worker unavailable', error)
-    }
   }
 
   return {
