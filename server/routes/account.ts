@@ -181,15 +181,31 @@ async function authorizeSimulated(ctx: ApiContext): Promise<ServiceReply> {
   return ok<SimulatedAuthorisation>(await ctx.repos.account.grantSimulated(profile))
 }
 
+import { INT, RECORD, TEXT, TOKEN, filled, given, matching, oneOfTexts, params, when } from '../api'
+import { MOBILE } from '../../src/shared/phone'
+
+// The parameters of each path, with the handlers' first checks in the order they make them.
+const CODE_FORM_FIELDS = { phone: TEXT, phone_code: TEXT, password: TEXT, repassword: TEXT, ...TOKEN }
+const CODE_FORM_STEPS = [matching('phone', MOBILE, PHONE_INVALID), filled('phone_code', '请输入验证码'), given('password', '请输入密码')]
+const CODE_FORM = params(CODE_FORM_FIELDS, ...CODE_FORM_STEPS)
+const BIND_PHONE = params({ ...CODE_FORM_FIELDS, openid: TEXT }, ...CODE_FORM_STEPS)
+const LOGIN = params(
+  { type: TEXT, phone: TEXT, password: TEXT, access_token: TEXT, data: RECORD },
+  oneOfTexts('type', ['1', '3'], '不支持的登录方式'),
+  when('type', '1', matching('phone', MOBILE, PHONE_INVALID), given('password', '密码不能为空')),
+)
+const SEND_CODE = params({ phone: TEXT }, matching('phone', MOBILE, PHONE_INVALID))
+const SIMULATED = params({ openid: TEXT, nickname: TEXT, headimgurl: TEXT, sex: INT, unionid: TEXT })
+
 export function register(api: Api): void {
-  api.route('/login/login', login)
-  api.route('/login/sendCode', sendSmsCode)
-  api.route('/Login/regist', registerAccount)
-  api.route('/login/band_phone', bindPhone, { caller: true })
-  api.route('/login/forget_pass', resetPassword)
-  api.user('/user/cancell', requestCancellation)
+  api.route('/login/login', login, { schema: LOGIN })
+  api.route('/login/sendCode', sendSmsCode, { schema: SEND_CODE })
+  api.route('/Login/regist', registerAccount, { schema: CODE_FORM })
+  api.route('/login/band_phone', bindPhone, { caller: true, schema: BIND_PHONE })
+  api.route('/login/forget_pass', resetPassword, { schema: CODE_FORM })
+  api.user('/user/cancell', requestCancellation, { schema: params(TOKEN) })
   api.content(1, registerAgreement)
   // The registration agreement page names its content type in the path.
-  api.route('/index/h5_content/type/1', registerAgreement)
-  api.route('/dev/weixin_simulation/authorize', authorizeSimulated)
+  api.route('/index/h5_content/type/1', registerAgreement, { schema: params({}) })
+  api.route('/dev/weixin_simulation/authorize', authorizeSimulated, { schema: SIMULATED })
 }

@@ -44,12 +44,14 @@ async function regionTree(ctx: ApiContext) {
   return ok(tree)
 }
 
+import { INT, PAGE, TOKEN, params } from '../api'
+
 export function register(api: Api): void {
-  api.user('/user/get_userinfo', userInfo)
-  api.route('/index/index', home)
-  api.route('/index/index_consult', newsFeed)
-  api.route('/index/index_category', categories)
-  api.route('/index/settimeout', refreshInterval)
-  api.route('/index/get_sys_version', sysVersion)
-  api.route('/index/city_lists', regionTree)
+  api.user('/user/get_userinfo', userInfo, { schema: params(TOKEN) })
+  api.route('/index/index', home, { schema: params({}) })
+  api.route('/index/index_consult', newsFeed, { schema: params({ ...PAGE, ...TOKEN }) })
+  api.route('/index/index_category', categories, { schema: params({}) })
+  api.route('/index/settimeout', refreshInterval, { schema: params({}) })
+  api.route('/index/get_sys_version', sysVersion, { schema: params({ type: INT }) })
+  api.route('/index/city_lists', regionTree, { schema: params({}) })
 }

@@ -290,17 +290,28 @@ async function deliveries(ctx: UserApiContext) {
   return fail(BAD_TYPE)
 }
 
+import { INT, PAGE, TEXT, TOKEN, intIn, params } from '../api'
+
+// The parameters of each path, with the handlers' first checks in the order they make them.
+const RESUME = params(
+  {
+    type: INT, phone: TEXT, username: TEXT, email: TEXT, birth: TEXT, sex: INT, desc: TEXT, state: INT, pid: INT, position_name: TEXT,
+    city_id: INT, citys_id: INT, price_type: INT, company_name: TEXT, starttime: TEXT, endtime: TEXT, content: TEXT, education: INT, ...TOKEN,
+  },
+  intIn('type', Object.keys(RESUME_SAVERS).map(Number), '不支持的保存类型'),
+)
+
 export function register(api: Api): void {
-  api.route('/index/position', jobFeed)
-  api.route('/index/position_lists', positionList)
-  api.route('/index/company_detail', jobDetail)
-  api.user('/user/position_active', apply)
-  api.user('/user/user_sub_position', subscriptionTree)
-  api.user('/user/set_user_position', saveSubscriptions)
-  api.user('/user/user_sub_position_lists', subscribedJobs)
-  api.user('/user/get_study', studyLevels)
-  api.user('/user/get_user_resume', getResume)
-  api.user('/user/set_user_resume', setResume)
-  api.user('/user/edit_resume_exp', editExperience)
-  api.user('/user/user_delivery_lists', deliveries)
+  api.route('/index/position', jobFeed, { schema: params({ ...PAGE, citys_id: INT, pid: INT, price_type: INT, position_name: TEXT }) })
+  api.route('/index/position_lists', positionList, { schema: params({}) })
+  api.route('/index/company_detail', jobDetail, { schema: params({ id: INT }) })
+  api.user('/user/position_active', apply, { schema: params({ type: INT, id: INT, ...TOKEN }, intIn('type', [1], BAD_TYPE)) })
+  api.user('/user/user_sub_position', subscriptionTree, { schema: params(TOKEN) })
+  api.user('/user/set_user_position', saveSubscriptions, { schema: params({ position_ids: TEXT, ...TOKEN }) })
+  api.user('/user/user_sub_position_lists', subscribedJobs, { schema: params({ ...PAGE, ...TOKEN }) })
+  api.user('/user/get_study', studyLevels, { schema: params(TOKEN) })
+  api.user('/user/get_user_resume', getResume, { schema: params(TOKEN) })
+  api.user('/user/set_user_resume', setResume, { schema: RESUME })
+  api.user('/user/edit_resume_exp', editExperience, { schema: params({ type: INT, id: INT, ...TOKEN }, intIn('type', [2], BAD_TYPE)) })
+  api.user('/user/user_delivery_lists', deliveries, { schema: params({ ...PAGE, ...TOKEN }) })
 }

@@ -102,12 +102,14 @@ async function complain(ctx: UserApiContext) {
   return ok(undefined, '提交成功')
 }
 
+import { INT, PAGE, TEXT, TOKEN, params, written } from '../api'
+
 export function register(api: Api): void {
   api.content(3, newsDetail)
   api.content(5, requireUser(messageDetail), { caller: true })
-  api.route('/index/consult_reply', newsReplies)
-  api.user('/user/reply_consult', replyToNews)
-  api.user('/user/user_msg', messages)
-  api.user('/user/del_user_msg', deleteMessage)
-  api.user('/user/complaint_active', complain)
+  api.route('/index/consult_reply', newsReplies, { schema: params({ id: INT, ...PAGE }) })
+  api.user('/user/reply_consult', replyToNews, { schema: params({ id: INT, content: TEXT, ...TOKEN }, written('content', '请输入评论内容')) })
+  api.user('/user/user_msg', messages, { schema: params({ ...PAGE, ...TOKEN }) })
+  api.user('/user/del_user_msg', deleteMessage, { schema: params({ id: INT, ...TOKEN }) })
+  api.user('/user/complaint_active', complain, { schema: params({ type: INT, id: INT, complain_type: INT, content: TEXT, ...TOKEN }) })
 }

@@ -193,17 +193,34 @@ async function aboutContent(ctx: ApiContext) {
   return content !== undefined ? ok<AboutContent>({ content }) : fail('暂无内容')
 }
 
+import { INT, PAGE, TEXT, TOKEN, filled, params, positive, written } from '../api'
+
+// The parameters of each path, with the handlers' first checks in the order they make them.
+const USERINFO = params({ nickname: TEXT, birth: TEXT, city_address: TEXT, work_year: TEXT, headimgurl: TEXT, sex: INT, ...TOKEN })
+const FEEDBACK = params(
+  { title: TEXT, username: TEXT, content: TEXT, ...TOKEN },
+  filled('title', '请输入意见标题'),
+  filled('username', '请输入您的姓名'),
+  written('content', '请输入意见内容'),
+)
+const COOPERATION = params(
+  { username: TEXT, phone: TEXT, content: TEXT, ...TOKEN },
+  filled('username', '请输入您的姓名'),
+  filled('phone', '请输入您的联系方式'),
+  written('content', '请输入留言内容'),
+)
+
 export function register(api: Api): void {
-  api.user('/user/set_userinfo', setUserinfo)
-  api.user('/user/shield_company', blockedCompanies)
-  api.user('/user/company_lists', searchCompanies)
-  api.user('/user/update_shield_company', blockCompanies)
-  api.user('/user/feedback_lists', feedbackList)
-  api.user('/user/insert_feedback', sendFeedback)
-  api.user('/user/feedback_detail', feedbackDetail)
-  api.user('/user/become_company', becomeCompany)
-  api.user('/user/return_admin', returnAdmin)
-  api.user('/user/admin_password_shown', adminPasswordShown)
-  api.user('/user/insert_coopera', cooperate)
+  api.user('/user/set_userinfo', setUserinfo, { schema: USERINFO })
+  api.user('/user/shield_company', blockedCompanies, { schema: params({ ...PAGE, ...TOKEN }) })
+  api.user('/user/company_lists', searchCompanies, { schema: params({ ...PAGE, company_name: TEXT, ...TOKEN }) })
+  api.user('/user/update_shield_company', blockCompanies, { schema: params({ id: TEXT, ...TOKEN }) })
+  api.user('/user/feedback_lists', feedbackList, { schema: params({ ...PAGE, ...TOKEN }) })
+  api.user('/user/insert_feedback', sendFeedback, { schema: FEEDBACK })
+  api.user('/user/feedback_detail', feedbackDetail, { schema: params({ id: INT, ...TOKEN }) })
+  api.user('/user/become_company', becomeCompany, { schema: params({ company_name: TEXT, ...TOKEN }, filled('company_name', '请输入公司名称')) })
+  api.user('/user/return_admin', returnAdmin, { schema: params(TOKEN) })
+  api.user('/user/admin_password_shown', adminPasswordShown, { schema: params({ issue: INT, ...TOKEN }, positive('issue', '参数错误')) })
+  api.user('/user/insert_coopera', cooperate, { schema: COOPERATION })
   api.content(2, aboutContent)
 }

@@ -254,20 +254,27 @@ async function collections(ctx: UserApiContext) {
   )
 }
 
+import { INT, PAGE, TEXT, TOKEN, intIn, params, written } from '../api'
+
+// The parameters of each path, with the handlers' first checks in the order they make them.
+const KIND = intIn('type', [1, 2, 3], BAD_KIND)
+const OF_KIND = { type: INT, ...TOKEN }
+const PUBLISH = params({ ...OF_KIND, title: TEXT, content: TEXT, pics: { type: ['array', 'string'], items: TEXT }, city_id: INT, citys_id: INT, label: INT }, KIND)
+
 export function register(api: Api): void {
   for (const kind of [1, 2, 3] as const) {
-    api.route(`/index/${PREFIX[kind]}_detail`, (ctx) => detail(ctx, kind), { caller: true })
-    api.route(`/index/${PREFIX[kind]}_reply`, (ctx) => replies(ctx, kind))
+    api.route(`/index/${PREFIX[kind]}_detail`, (ctx) => detail(ctx, kind), { caller: true, schema: params({ id: INT, ...TOKEN }) })
+    api.route(`/index/${PREFIX[kind]}_reply`, (ctx) => replies(ctx, kind), { schema: params({ id: INT, ...PAGE }) })
   }
-  api.route('/index/forum_lists', forumList)
-  api.route('/index/life_lists', serviceList)
-  api.route('/index/photo_lists', photoList)
-  api.user('/user/insert_active', publish)
-  api.user('/user/like_active', like)
-  api.user('/user/forward_active', forward)
-  api.user('/user/reply_active', reply)
-  api.user('/user/update_collection', collect)
-  api.user('/user/user_forum_lists', myPosts)
-  api.user('/user/del_forum', deletePost)
-  api.user('/user/user_collection_lists', collections)
+  api.route('/index/forum_lists', forumList, { schema: params({ ...PAGE, citys_id: INT }) })
+  api.route('/index/life_lists', serviceList, { schema: params({ ...PAGE, label: INT, search: TEXT }) })
+  api.route('/index/photo_lists', photoList, { schema: params(PAGE) })
+  api.user('/user/insert_active', publish, { schema: PUBLISH })
+  api.user('/user/like_active', like, { schema: params({ ...OF_KIND, id: INT }, KIND) })
+  api.user('/user/forward_active', forward, { schema: params({ ...OF_KIND, id: INT }, KIND) })
+  api.user('/user/reply_active', reply, { schema: params({ ...OF_KIND, id: INT, content: TEXT }, KIND, written('content', '请输入评论内容')) })
+  api.user('/user/update_collection', collect, { schema: params({ collection_type: INT, collection_id: INT, ...TOKEN }) })
+  api.user('/user/user_forum_lists', myPosts, { schema: params({ ...OF_KIND, ...PAGE }, KIND) })
+  api.user('/user/del_forum', deletePost, { schema: params({ ...OF_KIND, id: INT }, KIND) })
+  api.user('/user/user_collection_lists', collections, { schema: params({ ...PAGE, ...TOKEN }) })
 }

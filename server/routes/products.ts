@@ -114,12 +114,16 @@ async function subscribedProducts(ctx: UserApiContext) {
   return ok<ProductItem[]>(rows.map((row) => listItem(ctx, row)))
 }
 
+import { INT, PAGE, TEXT, TOKEN, params } from '../api'
+
+const FILTER_PARAMS = { citys_id: INT, city_id: INT, oid: INT, cid: INT }
+
 export function register(api: Api): void {
-  api.route('/index/offices_lists', offices)
-  api.route('/index/cate_lists', cates)
-  api.route('/index/project_lists', projectList, { caller: true })
+  api.route('/index/offices_lists', offices, { schema: params({}) })
+  api.route('/index/cate_lists', cates, { schema: params({}) })
+  api.route('/index/project_lists', projectList, { caller: true, schema: params({ ...PAGE, ...FILTER_PARAMS, search: TEXT, ...TOKEN }) })
   api.content(PRODUCT_CONTENT_TYPE, productContent)
-  api.user('/user/user_sub_project', subscription)
-  api.user('/user/set_user_project', saveSubscription)
-  api.user('/user/user_sub_project_lists', subscribedProducts)
+  api.user('/user/user_sub_project', subscription, { schema: params(TOKEN) })
+  api.user('/user/set_user_project', saveSubscription, { schema: params({ project_cate_ids: TEXT, project_off_ids: TEXT, ...TOKEN }) })
+  api.user('/user/user_sub_project_lists', subscribedProducts, { schema: params({ ...PAGE, ...TOKEN }) })
 }

@@ -59,8 +59,10 @@ async function uploadToken(ctx: UserApiContext) {
   return ok({ token })
 }
 
+import { TOKEN, params } from '../api'
+
 export function register(api: Api): void {
-  api.user('/Qniu/get_token', uploadToken)
+  api.user('/Qniu/get_token', uploadToken, { schema: params(TOKEN) })
 }
 
 interface ReceivedFile {

@@ -73,10 +73,14 @@ async function saveSubscription(ctx: UserApiContext) {
   return ok(null, '订阅成功')
 }
 
+import { INT, PAGE, TEXT, TOKEN, params, present } from '../api'
+
+const REGION_FILTERS = { city_id: INT, citys_id: INT }
+
 export function register(api: Api): void {
-  api.route('/index/tender', tenderFeed)
+  api.route('/index/tender', tenderFeed, { schema: params({ ...PAGE, ...REGION_FILTERS }) })
   api.content(6, tenderContent)
-  api.user('/user/user_sub_tender', subscriptionTree)
-  api.user('/user/user_sub_tender_lists', subscribedNotices)
-  api.user('/user/set_user_tender', saveSubscription)
+  api.user('/user/user_sub_tender', subscriptionTree, { schema: params(TOKEN) })
+  api.user('/user/user_sub_tender_lists', subscribedNotices, { schema: params({ ...PAGE, ...REGION_FILTERS, ...TOKEN }) })
+  api.user('/user/set_user_tender', saveSubscription, { schema: params({ tender_citys_ids: TEXT, ...TOKEN }, present('tender_citys_ids', '请选择订阅城市')) })
 }

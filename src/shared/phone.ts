@@ -1,5 +1,5 @@
 /** Mainland mobile numbers: "1", then one of 3 to 9, then nine more digits. */
-const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE = /^1[3-9]\d{9}$/
 
 /** The phone rule of every account form, also applied by the stand-in service. */
 export function isPhone(value: unknown): value is string {
