@@ -153,7 +153,7 @@ export function requestLog(app: FastifyInstance, write: (text: string) => void =
   })
   app.addHook('onResponse', (req, reply, done) => {
     if (lines.length === 0) setImmediate(flush)
-    lines.push(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`)
+    lines.push(`${req.method} ${pathOnly(req.originalUrl)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`)
     done()
   })
 }
