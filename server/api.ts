@@ -170,9 +170,11 @@ export const written = (name: string, msg: string): Step => step(name, msg, { ty
 /** A text that must not be empty (`rawText`): numbers pass here and are left to the handler. */
 export const given = (name: string, msg: string): Step => step(name, msg, { type: 'string', minLength: 1 }, false, false)
 
-/** Steps that apply when `name` reads as `value` (after the steps that checked it). */
+/** Steps that apply when `name` reads as `value`, a plain word (after a step that checked it). */
 export function when(name: string, value: string, ...steps: Step[]): Step {
-  return { schema: { if: { properties: { [name]: { pattern: `^\\s*${value}\\s*$` } } }, then: { allOf: ordered(steps) } }, exact: steps.every((s) => s.exact) }
+  // The steps before made the value a text.
+  const condition = { properties: { [name]: { type: 'string', pattern: `^\\s*${value}\\s*$` } } }
+  return { schema: { if: condition, then: { allOf: ordered(steps) } }, exact: steps.every((s) => s.exact) }
 }
 
 function ordered(steps: Step[]): JsonSchema[] {
@@ -229,6 +231,11 @@ export function serviceUrl(url: string): string {
   return `/api/${rest.toLowerCase().replace(/\/+$/, '').split('/').map(encodeURIComponent).join('/')}${mark < 0 ? '' : url.slice(mark)}`
 }
 
+function isEmpty(record: object): boolean {
+  for (const key in record) if (Object.hasOwn(record, key)) return false
+  return true
+}
+
 function safeDecode(text: string): string | null {
   try {
     return decodeURIComponent(text)
@@ -244,7 +251,10 @@ const BODYLESS = new Set(['GET', 'HEAD', 'TRACE'])
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000')
   if (!value || typeof value !== 'object' || depth > 8) return false
-  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner, depth + 1))
+  for (const key in value) {
+    if (key.includes('\u0000') || holdsNul((value as Record<string, unknown>)[key], depth + 1)) return true
+  }
+  return false
 }
 
 declare module 'fastify' {
@@ -338,11 +348,13 @@ export function serviceRoutes(app: FastifyInstance, deps: { db: DB; config: Serv
     function take(req: FastifyRequest): Params | null {
       const query = (req.query ?? {}) as Params
       const body = req.body
-      const params = body && typeof body === 'object' && !Array.isArray(body) ? { ...query, ...(body as Params) } : { ...query }
+      const record = body && typeof body === 'object' && !Array.isArray(body)
+      const params = record ? { ...query, ...(body as Params) } : { ...query }
       // Refused alike on both engines: no text a person types holds one.
       if (holdsNul(params)) return null
       req.serviceParams = params
-      if (!BODYLESS.has(req.method)) req.body = { ...params }
+      // The body validated is what the handler reads; the parsed one will do when it is all of it.
+      if (!BODYLESS.has(req.method) && !(record && isEmpty(query))) req.body = { ...params }
       return params
     }
 

@@ -258,8 +258,10 @@ import { INT, PAGE, TEXT, TOKEN, intIn, params, written } from '../api'
 
 // The parameters of each path, with the handlers' first checks in the order they make them.
 const KIND = intIn('type', [1, 2, 3], BAD_KIND)
+// A list of keys or its JSON text; its items are the handler's to check (a schema would coerce them).
+const PICTURES = { type: ['array', 'string'] }
 const OF_KIND = { type: INT, ...TOKEN }
-const PUBLISH = params({ ...OF_KIND, title: TEXT, content: TEXT, pics: { type: ['array', 'string'], items: TEXT }, city_id: INT, citys_id: INT, label: INT }, KIND)
+const PUBLISH = params({ ...OF_KIND, title: TEXT, content: TEXT, pics: PICTURES, city_id: INT, citys_id: INT, label: INT }, KIND)
 
 export function register(api: Api): void {
   for (const kind of [1, 2, 3] as const) {
