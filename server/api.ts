@@ -298,9 +298,10 @@ interface Registered {
 
 /**
  * Registers every service path of the areas as its own Fastify route under /api, for GET (its
- * parameters in the query string) and POST (and the other methods, in the body as well). Each route reads its parameters in a preValidation hook (the earliest that sees the
- * body): NUL characters refused, the caller looked up where the path reads it. Fastify then
- * validates the parameters against the path's schema; the handler gets the values as sent.
+ * parameters in the query string) and POST (and the other methods: query and body). Each route
+ * reads its parameters in a preValidation hook, the earliest that sees the body where the token
+ * may be: NUL characters refused, then the caller looked up where the path reads it. Fastify
+ * then validates the parameters against the path's schema; the handler gets the values as sent.
  */
 export function serviceRoutes(app: FastifyInstance, deps: { db: DB; config: ServerConfig; areas: AreaModule[] }): void {
   const { db, config } = deps
@@ -344,7 +345,7 @@ export function serviceRoutes(app: FastifyInstance, deps: { db: DB; config: Serv
     const PublicContext = contexts.publicFor(path)
     const url = `/api${path}`
 
-    /** Takes the parameters as sent; a POST's body is replaced by a copy of them for validation. */
+    /** Takes the parameters as sent, for the handler; validation coerces a copy of them. */
     function take(req: FastifyRequest): Params | null {
       const query = (req.query ?? {}) as Params
       const body = req.body
