@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { takeEarlyAnswer } from '@/platform/web/early'
 import { BASE, createTestApp, flush } from '../../../test/harness'
-import { EARLY_GLOBAL, earlyBody, earlyCalls, firstLoadScript } from './firstLoad'
+import { EARLY_GLOBAL, earlyBody, earlyCalls, earlyPath, firstLoadScript } from './firstLoad'
 import type { EarlyAnswer } from './firstLoad'
 import { HOME_BANNER, sizedPicture } from './pictures'
+import { pageEntry } from './pages'
 import type { PictureBox } from './pictures'
 
 const files = ['assets/home-a.css', 'assets/home-b.js', 'assets/more-c.js', 'assets/detail-d.js', 'assets/detail-e.css']
@@ -51,6 +52,32 @@ describe('the launch script', () => {
       [`${origin}/api/index/consult_reply`, 'POST', '{"id":"7+1","page":1,"pagesize":10}'],
     ])
     expect(early?.map((entry) => entry.url)).toEqual([`${origin}/api/index/h5_content`, `${origin}/api/index/consult_reply`])
+  })
+
+  it('writes a call’s query parameters into its path, as the screen does', async () => {
+    const { fetch, early } = await launchAt('#/pages/medical/medicalDetail?id=7%2B1%261')
+    const url = `${window.location.origin}/api/index/h5_content?id=7%2B1%261&type=4&token=`
+    expect(fetch.mock.calls.map(([url, init]) => [url, init.body])).toEqual([[url, '{}']])
+    expect(url).toBe(`${window.location.origin}/api${earlyPath(earlyCalls['pages/medical/medicalDetail'][0], { id: '7+1&1' })}`)
+    await expect(takeEarlyAnswer(window, url, '{}')).resolves.toMatchObject({ statusCode: 200 })
+    expect(early).toHaveLength(0)
+  })
+
+  const host = () => `${window.location.origin}/img/seed`
+  it.each([
+    ['the photo feed’s first cover', '#/pages/vlog/vlogList', () => ({ data: [{ id: 1, pics: `${host()}/a.jpg` }, { id: 2, pics: `${host()}/b.jpg` }] }), () => [`${host()}/a.jpg?imageView2/1/w/360/h/360`]],
+    ['the service feed’s first picture, of the first post that has one', '#/pages/home/serve/serveList', () => ({ data: [{ id: 1, pics: [] }, { id: 2, pics: [`${host()}/b.jpg`, `${host()}/c.jpg`] }] }), () => [`${host()}/b.jpg?imageView2/1/w/240/h/240`]],
+    ['a service feed without pictures: none', '#/pages/home/serve/serveList', () => ({ data: [{ id: 1, pics: [] }, { id: 2 }] }), () => []],
+    ['the product’s first picture', '#/pages/medical/medicalDetail?id=3', () => ({ data: { content: `<p>x</p><IMG alt="" SRC='${host()}/b.jpg'><img src="${host()}/c.jpg">` } }), () => [`${host()}/b.jpg?imageView2/2/w/760`]],
+    ['a product whose first picture is of another host: none', '#/pages/medical/medicalDetail?id=3', () => ({ data: { content: `<img src="https://other.test/a.jpg"><img src="${host()}/c.jpg">` } }), () => []],
+    ['a product whose first picture is sized already: none', '#/pages/medical/medicalDetail?id=3', () => ({ data: { content: `<img src="${host()}/b.jpg?x=1&amp;y=2">` } }), () => []],
+    ['a product whose text is no text: none', '#/pages/medical/medicalDetail?id=3', () => ({ data: { content: { img: 1 } } }), () => []],
+  ])('fetches %s as soon as its answer is in, at the size its page shows it', async (_name, hash, answer, expected) => {
+    vi.stubGlobal('devicePixelRatio', 2)
+    await launchAt(hash, () => new Response(JSON.stringify({ code: 1, ...answer() })))
+    await flush()
+    const preloads = Array.from(document.head.querySelectorAll('link[rel="preload"]')) as HTMLLinkElement[]
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual(expected())
   })
 
   it.each([
@@ -111,9 +138,10 @@ describe('the early calls are the very calls the pages make first', () => {
     const t = await createTestApp({ platform, user: null })
     const query = { id: '7' }
     if (page === options.firstPage) await t.app.nav.launch()
+    else if (pageEntry(page)?.tab) await t.app.nav.switchTab(`/${page}`)
     else await t.app.nav.navigateTo(`/${page}?id=7`)
     await flush()
     const asked = platform.calls.map((call) => [call.url, JSON.stringify(call.data)])
-    for (const call of calls) expect(asked).toContainEqual([BASE + call.path, earlyBody(call, query)])
+    for (const call of calls) expect(asked).toContainEqual([BASE + earlyPath(call, query), earlyBody(call, query)])
   })
 })

@@ -1,4 +1,4 @@
-import { HOME_BANNER } from './pictures.ts'
+import { CONTENT_PICTURE, HOME_BANNER, PHOTO_COVER, PRODUCT_COVER, SERVICE_PICTURE } from './pictures.ts'
 import type { PictureBox } from './pictures.ts'
 import { EARLY_GLOBAL, FILES_GLOBAL } from '../../platform/types.ts'
 import type { EarlyAnswer } from '../../platform/types.ts'
@@ -20,11 +20,15 @@ export interface EarlyCall {
   path: string
   /** The parameters in the order the screen sends them: the body must be the same text. */
   params: Record<string, string | number | FromQuery>
+  /** Parameters the screen writes into the path as a query string, in its order. */
+  query?: Record<string, string | number | FromQuery>
   /**
    * A picture the page shows first, named by its place in the answer (["data", "banner", 0,
-   * "cover"]), with the box it is shown in: fetched as soon as the answer is in.
+   * "cover"]; "*" stands for the first element of a list that has one), with the box it is
+   * shown in: fetched as soon as the answer is in. `html`: the place holds an HTML text, whose
+   * first picture of the image host it is.
    */
-  picture?: { at: Array<string | number>; box: PictureBox }
+  picture?: { at: Array<string | number>; box: PictureBox; html?: boolean }
 }
 
 /**
@@ -40,13 +44,32 @@ export const earlyCalls: Record<string, EarlyCall[]> = {
     { path: '/index/h5_content', params: { type: 3, id: { query: 'id' }, token: '' } },
     { path: '/index/consult_reply', params: { id: { query: 'id' }, page: 1, pagesize: 10 } },
   ],
+  'pages/medical/medicalDetail': [
+    { path: '/index/h5_content', query: { id: { query: 'id' }, type: 4, token: '' }, params: {}, picture: { at: ['data', 'content'], box: CONTENT_PICTURE, html: true } },
+  ],
+  'pages/medical/medical': [
+    { path: '/index/project_lists', params: { citys_id: '', city_id: '', oid: '', cid: '', page: 1, pagesize: 10, token: '' }, picture: { at: ['data', 0, 'cover'], box: PRODUCT_COVER } },
+  ],
+  'pages/vlog/vlogList': [{ path: '/index/photo_lists', params: { page: 1, pagesize: 10 }, picture: { at: ['data', 0, 'pics'], box: PHOTO_COVER } }],
+  'pages/home/serve/serveList': [{ path: '/index/life_lists', params: { label: 0, page: 1, pagesize: 10, token: '' }, picture: { at: ['data', '*', 'pics', 0], box: SERVICE_PICTURE } }],
+}
+
+const valuesOf = (params: Record<string, string | number | FromQuery>, query: Record<string, string>) => {
+  const data: Record<string, string | number> = {}
+  for (const [name, value] of Object.entries(params)) data[name] = typeof value === 'object' ? (query[value.query] ?? '') : value
+  return data
 }
 
 /** The body text of an early call for a page opened with `query`. */
 export function earlyBody(call: EarlyCall, query: Record<string, string>): string {
-  const data: Record<string, string | number> = {}
-  for (const [name, value] of Object.entries(call.params)) data[name] = typeof value === 'object' ? (query[value.query] ?? '') : value
-  return JSON.stringify(data)
+  return JSON.stringify(valuesOf(call.params, query))
+}
+
+/** The path of an early call, with its query string, for a page opened with `query`. */
+export function earlyPath(call: EarlyCall, query: Record<string, string>): string {
+  if (!call.query) return call.path
+  const pairs = Object.entries(valuesOf(call.query, query)).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return `${call.path}?${pairs.join('&')}`
 }
 
 export { EARLY_GLOBAL }
@@ -74,7 +97,9 @@ export interface FirstLoadOptions {
  */
 export function firstLoadScript(options: FirstLoadOptions): string {
   const data = JSON.stringify({ b: options.base, f: options.files, p: options.pages, c: options.calls, s: options.serviceBase, i: options.imageHost, h: options.firstPage })
-  // `sized` is `sizedPicture` (pictures.ts) in plain ES5; the tests hold the two together.
+  // `sized` is `sizedPicture` (pictures.ts) in plain ES5; the tests hold the two together. The
+  // calls go out before the code's preloads: their small answers then wait behind no code for
+  // one of the browser's few connections to the host.
   return `(function(d){
 var m=/^#\\/?(pages\\/[^?]*)(?:\\?(.*))?$/.exec(location.hash),p=m?m[1]:d.h,q={},own=function(o,k){return Object.prototype.hasOwnProperty.call(o,k)};
 function dec(t){try{return decodeURIComponent(t.replace(/\\+/g," "))}catch(e){return t}}
@@ -84,11 +109,14 @@ function up(n){return Math.ceil(n/20)*20}
 function sized(u,x,h,r){if(!u||!h||u.indexOf("?")>=0)return u;h=bare(h).replace(/\\/+$/,"");if(bare(u).indexOf(h+"/")!==0)return u;var s=Math.min(3,Math.max(1,isFinite(r)?r:1)),w=up(x.width*s),t=x.height?up(x.height*s):0;return x.fit==="within"?u+"?imageView2/2/w/"+w+(t?"/h/"+t:""):u+"?imageView2/1/w/"+w+"/h/"+(t||w)}
 if(m&&m[2])m[2].split("&").forEach(function(s){if(!s)return;var i=s.indexOf("=");q[dec(i<0?s:s.slice(0,i))]=i<0?"":dec(s.slice(i+1))});
 window.${FILES_GLOBAL}={b:d.b,f:d.f,p:d.p};
+var c=own(d.c,p)&&d.c[p],u=d.s||location.origin+"/api";
+function pick(v,a,i){if(i===a.length||v==null)return v;if(a[i]!=="*")return pick(v[a[i]],a,i+1);for(var j=0;j<(v.length||0);j++){var r=pick(v[j],a,i+1);if(typeof r==="string"&&r)return r}}
+function vals(s){var o={};for(var k in s){var v=s[k];o[k]=v&&typeof v==="object"?(own(q,v.query)?q[v.query]:""):v}return o}
+if(c&&window.fetch)window.${EARLY_GLOBAL}=c.map(function(x){var b=JSON.stringify(vals(x.params)),w=u+x.path;if(x.query){var o=vals(x.query),r=[];for(var k in o)r.push(encodeURIComponent(k)+"="+encodeURIComponent(String(o[k])));w+="?"+r.join("&")}
+var a=fetch(w,{method:"POST",headers:{"Content-Type":"application/json"},body:b}).then(function(r){return r.text().then(function(t){var h={};r.headers.forEach(function(v,k){h[k]=v});return{status:r.status,header:h,text:t}})}).catch(function(){return null});
+if(x.picture)a.then(function(g){try{var v=pick(JSON.parse(g.text),x.picture.at,0),h=x.picture.html,e=h&&typeof v==="string"&&/<img\\b[^>]*?\\ssrc\\s*=\\s*["']?([^"'\\s>]+)/i.exec(v);if(h)v=e?e[1].replace(/&amp;/g,"&"):"";
+var z=typeof v==="string"&&v&&sized(v,x.picture.box,d.i||location.origin+"/img",window.devicePixelRatio||1);if(z&&!(h&&z===v))add({rel:"preload",as:"image",href:z,fetchPriority:"high"})}catch(e){}});
+return{url:w,body:b,answer:a}});
 (own(d.p,p)?d.p[p]:[]).forEach(function(i){var f=d.f[i];add({rel:/\\.css$/.test(f)?"stylesheet":"modulepreload",href:d.b+f,crossOrigin:""})});
-var c=own(d.c,p)&&d.c[p];if(!c||!window.fetch)return;var u=d.s||location.origin+"/api";
-window.${EARLY_GLOBAL}=c.map(function(x){var o={};for(var k in x.params){var v=x.params[k];o[k]=v&&typeof v==="object"?(own(q,v.query)?q[v.query]:""):v}var b=JSON.stringify(o);
-var a=fetch(u+x.path,{method:"POST",headers:{"Content-Type":"application/json"},body:b}).then(function(r){return r.text().then(function(t){var h={};r.headers.forEach(function(v,k){h[k]=v});return{status:r.status,header:h,text:t}})}).catch(function(){return null});
-if(x.picture)a.then(function(g){try{var v=JSON.parse(g.text);x.picture.at.forEach(function(k){v=v[k]});if(typeof v==="string"&&v)add({rel:"preload",as:"image",href:sized(v,x.picture.box,d.i||location.origin+"/img",window.devicePixelRatio||1),fetchPriority:"high"})}catch(e){}});
-return{url:u+x.path,body:b,answer:a}})
 })(${data})`
 }
