@@ -127,16 +127,16 @@ export function createTenderList(app: App, page: PageRef, options: TenderListOpt
     }
   }
 
-  /** Load: page 1 and, without waiting for it, the province list. */
+  /** Load: page 1. The province list (some 30 KB) comes when the panel first opens. */
   function load(): Promise<unknown> {
-    return Promise.all([reRender(), loadRegions()])
+    return reRender()
   }
 
   function handleMore(reach?: Reach): Promise<PageOutcome> {
     return pager.more(reach)
   }
 
-  /** Opens the panel; a province list that failed to arrive is asked for again. */
+  /** Opens the panel; the province list is asked for the first time, or again after it failed to arrive. */
   function showcity(): void {
     state.isShow = true
     if (state.citylist.length === 0 && !state.regionsLoading) void loadRegions()

@@ -38,6 +38,12 @@ async function openFeed(platform = service()) {
   return { t, feed, platform }
 }
 
+/** Opens the panel and lets its province list arrive. */
+async function openPanel(feed: Feed) {
+  feed.showcity()
+  await flush()
+}
+
 const feedCalls = (platform: FakePlatform) => platform.callsTo('/index/tender').map((c) => c.data)
 
 afterEach(() => {
@@ -45,15 +51,21 @@ afterEach(() => {
 })
 
 describe('tender feed, loading', () => {
-  it('asks page 1 of twenty with empty filters and no token, and the province list', async () => {
+  it('asks page 1 of twenty with empty filters and no token, and the province list only when the panel first opens', async () => {
     const { feed, platform } = await openFeed()
     expect(feedCalls(platform)).toEqual([{ page: 1, pagesize: 20, city_id: '', citys_id: '' }])
-    expect(platform.callsTo('/index/city_lists')).toHaveLength(1)
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(0)
     expect(feed.state.tlist).toHaveLength(20)
     expect(feed.state.page).toBe(1)
-    expect(feed.state.citys).toEqual(['北京', '广东', '西藏'])
     expect(feed.state.cityname).toEqual(['省份', '地区'])
     expect(platform.loading).toBe(0)
+    feed.showcity()
+    expect(feed.state.regionsLoading).toBe(true)
+    await flush()
+    expect(feed.state.citys).toEqual(['北京', '广东', '西藏'])
+    feed.hidecity()
+    feed.showcity()
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(1)
   })
 
   it('appends pages at the bottom and steps back after an empty page with "没有更多数据了"', async () => {
@@ -115,7 +127,7 @@ describe('tender feed, loading', () => {
 describe('tender feed, the province and city panel', () => {
   it('narrows to a province and one of its cities and asks page 1 with their ids', async () => {
     const { feed, platform } = await openFeed()
-    feed.showcity()
+    await openPanel(feed)
     expect(feed.state.isShow).toBe(true)
     feed.bindCityChange([1, 1])
     expect(feed.state.cityvalue).toEqual([1, 1])
@@ -133,7 +145,7 @@ describe('tender feed, the province and city panel', () => {
     ['a province without cities', [[2]]],
   ])('leaves everything unchanged on "确定" after choosing %s', async (_name, moves) => {
     const { feed, platform } = await openFeed()
-    feed.showcity()
+    await openPanel(feed)
     for (const move of moves) feed.bindCityChange(move)
     expect(feed.handleSure()).toBeUndefined()
     expect(feed.state.isShow).toBe(true)
@@ -156,6 +168,9 @@ describe('tender feed, the province and city panel', () => {
     const platform = service()
     platform.on('/index/city_lists', { code: 0 })
     const { feed } = await openFeed(platform)
+    feed.showcity()
+    await flush()
+    feed.hidecity()
     platform.on('/index/city_lists', { code: 1, data: TREE })
     feed.showcity()
     expect(feed.state.regionsLoading).toBe(true)
@@ -166,7 +181,7 @@ describe('tender feed, the province and city panel', () => {
 
   it('"取消" closes the panel and keeps the filter', async () => {
     const { feed, platform } = await openFeed()
-    feed.showcity()
+    await openPanel(feed)
     feed.bindCityChange([1, 0])
     feed.hidecity()
     expect(feed.state.isShow).toBe(false)
@@ -176,7 +191,7 @@ describe('tender feed, the province and city panel', () => {
 
   it('a double tap on "确定" asks once', async () => {
     const { feed, platform } = await openFeed()
-    feed.showcity()
+    await openPanel(feed)
     feed.bindCityChange([1, 0])
     await Promise.all([feed.handleSure(), feed.handleSure()])
     expect(feedCalls(platform)).toHaveLength(2)
@@ -189,7 +204,7 @@ describe('tender feed, the province and city panel', () => {
     )
     const { feed } = await openFeed(platform)
     const more = feed.onReachBottom!()
-    feed.showcity()
+    await openPanel(feed)
     feed.bindCityChange([1, 0])
     const sure = feed.handleSure()
     expect(feed.state.tlist).toEqual([])
@@ -203,7 +218,7 @@ describe('tender feed, the province and city panel', () => {
 describe('tender feed, pull-down and opening', () => {
   it('pull-down empties the list at once, ends the indicator and shows page 1 of the same filter', async () => {
     const { feed, platform } = await openFeed()
-    feed.showcity()
+    await openPanel(feed)
     feed.bindCityChange([1, 0])
     await feed.handleSure()
     await feed.onReachBottom!()

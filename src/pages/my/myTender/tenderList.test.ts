@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake'
 import type { RecordedCall } from '@/platform/fake'
 import type { RegionTree } from '@/types/service'
 import type { TenderItem } from '@/types/tenders'
-import { BASE, createTestApp } from '../../../../test/harness'
+import { BASE, createTestApp, flush } from '../../../../test/harness'
 import type ListScreen from './tenderList'
 
 type List = ReturnType<typeof ListScreen>
@@ -30,6 +30,9 @@ describe('subscribed tenders', () => {
     const { list } = await openList(platform)
     expect(platform.callsTo('/user/user_sub_tender_lists').map((c) => c.data)).toEqual([{ token: 'tok-m', page: 1, pagesize: 20, city_id: '', citys_id: '' }])
     expect(list.state.tlist.map((t) => t.id)).toEqual([1, 2])
+    expect(platform.callsTo('/index/city_lists')).toHaveLength(0)
+    list.showcity()
+    await flush()
     expect(list.state.citys).toEqual(['北京', '广东'])
   })
 
@@ -43,6 +46,7 @@ describe('subscribed tenders', () => {
     const platform = service(() => ({ code: 1, data: [notice(3)] }))
     const { list } = await openList(platform)
     list.showcity()
+    await flush()
     list.bindCityChange([1, 0])
     await list.handleSure()
     expect(list.state.cityname).toEqual(['广东', '广州'])
