@@ -106,6 +106,9 @@ const observe = () => {
   }).observe({ type: 'element', buffered: true })
 }
 
+/** How long after its first quiet moment a page is watched for the fetches it starts once idle. */
+const IDLE_FETCH_MS = 3000
+
 async function load(url, ready) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
@@ -136,10 +139,16 @@ async function load(url, ready) {
   await page.goto(url)
   if (ready) await page.locator(ready).first().waitFor({ timeout: 30_000 })
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1500)
+  // What the page needed to load, up to its first quiet moment; then what it fetches once idle
+  // (the client asks for its message widgets two seconds after the load), always waited for, so
+  // that neither count depends on where a fixed wait happens to end.
+  const loaded = { ...traffic }
+  await page.waitForTimeout(IDLE_FETCH_MS)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
   const paint = await page.evaluate(() => ({ ...window.__paint, html: performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0 }))
   await context.close()
-  return { ...paint, ...traffic }
+  return { ...paint, ...loaded, later: traffic.bytes - loaded.bytes, laterRequests: traffic.requests - loaded.requests }
 }
 
 const h5 = (hash) => `${origin}/h5/${hash ? `#/pages/${hash}` : ''}`
@@ -179,6 +188,7 @@ const rows = results.map((list) => ({
   bytes: median(list.map((r) => r.bytes)),
   code: median(list.map((r) => r.code)),
   pictures: median(list.map((r) => r.pictures)),
+  later: median(list.map((r) => r.later)),
   element: list[0].element,
   text: median(list.map((r) => r.text)),
   html: median(list.map((r) => r.html)),
@@ -187,11 +197,12 @@ const ref = rows[0]
 const home = rows[cases.findIndex(([name]) => name === 'home')]
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 console.log(`${origin} against ${reference}; median of ${runs} interleaved cold loads; Chromium ${browser.version()}, 375x812 at 2x, 4x CPU, 150 ms RTT, 1.6 Mbps, cache off\n`)
-console.log('| page | LCP ms (spread) | x reference | CLS | requests | KB on the wire | of them pictures | JS+CSS KB | JS+CSS x home | largest paint |')
-console.log('|---|---|---|---|---|---|---|---|---|---|')
+console.log('Requests and bytes: up to the page\'s first quiet moment (no request for 500 ms); "then, once idle": what it fetched in the next seconds.\n')
+console.log('| page | LCP ms (spread) | x reference | CLS | requests | KB on the wire | of them pictures | JS+CSS KB | JS+CSS x home | then, once idle, KB | largest paint |')
+console.log('|---|---|---|---|---|---|---|---|---|---|---|')
 for (const [i, [name]] of cases.entries()) {
   const r = rows[i]
-  console.log(`| ${name} | ${Math.round(r.lcp)} (${Math.round(r.lcpSpread)}) | ${(r.lcp / ref.lcp).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.requests} | ${kb(r.bytes)} | ${kb(r.pictures)} | ${kb(r.code)} | ${i === 0 || !home ? '' : (r.code / home.code).toFixed(2)} | ${r.element} |`)
+  console.log(`| ${name} | ${Math.round(r.lcp)} (${Math.round(r.lcpSpread)}) | ${(r.lcp / ref.lcp).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.requests} | ${kb(r.bytes)} | ${kb(r.pictures)} | ${kb(r.code)} | ${i === 0 || !home ? '' : (r.code / home.code).toFixed(2)} | ${kb(r.later)} | ${r.element} |`)
 }
 // Every page's cold code, from the build's launch table (brotli as served).
 const article = cases.findIndex(([name]) => name.startsWith('news item'))
