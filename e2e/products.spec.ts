@@ -159,10 +159,11 @@ test.describe('a feed whose page is refused or cannot be fetched', () => {
   test.use({ demoLogin: true })
 
   const cases = [
-    { name: 'the product feed', path: FEED, api: '/api/index/project_lists', empty: '没有该类数据' },
-    { name: 'the subscribed products', path: 'pages/my/subscribe/subProduct', api: '/api/user/user_sub_project_lists', empty: '暂无订阅产品' },
+    // The feed's first page is asked by the launch script already; one that got nothing is asked once more by the screen.
+    { name: 'the product feed', path: FEED, api: '/api/index/project_lists', empty: '没有该类数据', early: true },
+    { name: 'the subscribed products', path: 'pages/my/subscribe/subProduct', api: '/api/user/user_sub_project_lists', empty: '暂无订阅产品', early: false },
   ]
-  for (const { name, path, api, empty } of cases) {
+  for (const { name, path, api, empty, early } of cases) {
     for (const failure of ['refused', 'offline'] as const) {
       test(`${name} ${failure}: says why instead of its empty text, with a retry, and asks once, not over and over`, async ({ page }) => {
         let asked = 0
@@ -176,7 +177,7 @@ test.describe('a feed whose page is refused or cannot be fetched', () => {
         await expect(shown.getByRole('button', { name: '重新加载' })).toBeVisible()
         await expect(shown.getByText(empty)).toHaveCount(0)
         await page.waitForTimeout(1500)
-        expect(asked).toBe(1)
+        expect(asked).toBe(early && failure === 'offline' ? 2 : 1)
       })
     }
   }
