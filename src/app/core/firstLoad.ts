@@ -1,4 +1,4 @@
-import { CONTENT_PICTURE, HOME_BANNER, PHOTO_COVER, PRODUCT_COVER, SERVICE_PICTURE } from './pictures.ts'
+import { HOME_BANNER } from './pictures.ts'
 import type { PictureBox } from './pictures.ts'
 import { EARLY_GLOBAL, FILES_GLOBAL } from '../../platform/types.ts'
 import type { EarlyAnswer } from '../../platform/types.ts'
@@ -9,6 +9,16 @@ import type { EarlyAnswer } from '../../platform/types.ts'
  * (written by the build from `firstLoadScript`) starts them while the entry is still on its way;
  * the web platform hands the answers to the screen when it asks the very same call.
  */
+
+// The boxes pages show their first pictures in (the view tests hold each to its view).
+/** A photo card's cover, two to a row: the launch script fetches the first. */
+export const PHOTO_COVER: PictureBox = { width: 180 }
+/** A product's cover in a list row. */
+export const PRODUCT_COVER: PictureBox = { width: 92 }
+/** A picture of a service post, three to a row. */
+export const SERVICE_PICTURE: PictureBox = { width: 115 }
+/** A picture in a rich text (an article, a product): the column's width at most. */
+export const CONTENT_PICTURE: PictureBox = { width: 375, fit: 'within' }
 
 /** A parameter taken from the page's query: its text, or the empty text without it. */
 export interface FromQuery {

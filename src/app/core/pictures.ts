@@ -11,14 +11,7 @@ export interface PictureBox {
 
 /** The home's carousel slides: the launch script fetches the first before the home has run. */
 export const HOME_BANNER: PictureBox = { width: 375, height: 160 }
-/** A photo card's cover, two to a row: the launch script fetches the first. */
-export const PHOTO_COVER: PictureBox = { width: 180 }
-/** A product's cover in a list row. */
-export const PRODUCT_COVER: PictureBox = { width: 92 }
-/** A picture of a service post, three to a row. */
-export const SERVICE_PICTURE: PictureBox = { width: 115 }
-/** A picture in a rich text (an article, a product): the column's width at most. */
-export const CONTENT_PICTURE: PictureBox = { width: 375, fit: 'within' }
+
 
 /** Beyond 3 device pixels per CSS pixel no eye sees the difference. */
 const MAX_RATIO = 3

@@ -16,7 +16,7 @@ async function shellAt(address: string | null, then?: string) {
   await t.settle()
   if (then) await t.open(then)
   await flush()
-  const pages = wrapper.findAll('.page').map((page) => [page.attributes('data-page'), page.classes('page-in-place')])
+  const pages = wrapper.findAll('.page').map((page) => [page.attributes('data-page'), page.element.previousElementSibling?.classList.contains('dormant') === true])
   return { wrapper, pages, tabBar: wrapper.find('.tab-bar').exists() }
 }
 
