@@ -74,7 +74,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (thumbnail === 'invalid') return reply.code(400).send({ error: 'invalid imageView2 parameters' })
     if (thumbnail) {
       const tag = (contentTag(file) ?? '').replace(/^W\/|"/g, '')
-      return sendThumbnail(req, reply, { file, mime, tag, folder: path.join(config.dataDir, 'thumbnails'), cacheControl: SHORT }, thumbnail)
+      return sendThumbnail(req, reply, { file, mime, tag, folder: config.thumbnailDir, cacheControl: SHORT }, thumbnail)
     }
     if (notModified(req, reply, file, SHORT)) return reply
     reply.type(mime)

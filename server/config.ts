@@ -27,6 +27,8 @@ export interface ServerConfig {
   databaseConnectTimeoutMs: number
   /** Folder of the uploaded pictures; instances that share a database share it too. */
   uploadDir: string
+  /** Folder of the sized copies of pictures, made once; instances may share it like the uploads. */
+  thumbnailDir: string
   /** "small" (default) or "large": how much demo content the first start writes. */
   seedSize: 'small' | 'large'
   /** Folder of the built client, served under /h5/. */
@@ -96,6 +98,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseStatementTimeoutMs: whole(env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000),
     databaseConnectTimeoutMs: whole(env.DATABASE_CONNECT_TIMEOUT_MS, 5_000, 1),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
+    thumbnailDir: path.resolve(env.THUMBNAIL_DIR || path.join(dataDir, 'thumbnails')),
     seedSize: env.SEED_SIZE === 'large' ? 'large' : 'small',
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     publicOrigin: env.PUBLIC_ORIGIN || '',

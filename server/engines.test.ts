@@ -268,7 +268,8 @@ describe.skipIf(!TEST_POSTGRES)('two instances with one PostgreSQL database and 
     const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-uploads-'))
     const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-data-')))
     const second = await openDatabase(database.url)
-    const shared = { uploadDir: uploads, qiniuAccessKey: 'shared-access', qiniuSecretKey: 'shared-secret', uploadDayFiles: 2 }
+    const sized = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-sized-'))
+    const shared = { uploadDir: uploads, thumbnailDir: sized, qiniuAccessKey: 'shared-access', qiniuSecretKey: 'shared-secret', uploadDayFiles: 2 }
     const [a, b] = [
       await buildServer({ ...testConfig({ dataDir: dataDirs[0] }), ...shared }, { db: database.db }),
       await buildServer({ ...testConfig({ dataDir: dataDirs[1] }), ...shared }, { db: second }),
@@ -282,6 +283,16 @@ describe.skipIf(!TEST_POSTGRES)('two instances with one PostgreSQL database and 
       const shown = await a.app.inject({ method: 'GET', url: '/img/shared-1' })
       expect(shown.statusCode).toBe(200)
       expect(shown.rawPayload.equals(TINY_PNG)).toBe(true)
+      // A sized copy made by one instance is the other's too.
+      const thumbnail = (via: FastifyInstance) => via.inject({ method: 'GET', url: '/img/shared-1?imageView2/1/w/8/h/8', headers: { accept: 'image/webp' } })
+      const made = await thumbnail(a.app)
+      expect(made.statusCode).toBe(200)
+      const copies = fs.readdirSync(sized)
+      expect(copies).toHaveLength(1)
+      const reused = await thumbnail(b.app)
+      expect(reused.statusCode).toBe(200)
+      expect(reused.rawPayload.equals(made.rawPayload)).toBe(true)
+      expect(fs.readdirSync(sized)).toEqual(copies)
       expect((await upload(a.app, 'shared-2')).statusCode).toBe(200)
       const third = await upload(b.app, 'shared-3')
       expect(third.statusCode).toBe(403)
@@ -292,7 +303,7 @@ describe.skipIf(!TEST_POSTGRES)('two instances with one PostgreSQL database and 
       await b.app.close()
       await second.destroy()
       await database.dispose()
-      for (const dir of [uploads, ...dataDirs]) fs.rmSync(dir, { recursive: true, force: true })
+      for (const dir of [uploads, sized, ...dataDirs]) fs.rmSync(dir, { recursive: true, force: true })
     }
   }, 30_000)
 
@@ -477,17 +488,17 @@ describe('a PostgreSQL database that cannot be reached', () => {
 })
 
 describe('database settings', () => {
-  it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof databaseOptions> & { uploadDir: string }]>([
-    ['the defaults', { DATA_DIR: '/srv/orvane' }, { poolSize: 10, statementTimeoutMs: 10_000, connectTimeoutMs: 5_000, uploadDir: '/srv/orvane/uploads' }],
+  it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof databaseOptions> & { uploadDir: string; thumbnailDir: string }]>([
+    ['the defaults', { DATA_DIR: '/srv/orvane' }, { poolSize: 10, statementTimeoutMs: 10_000, connectTimeoutMs: 5_000, uploadDir: '/srv/orvane/uploads', thumbnailDir: '/srv/orvane/thumbnails' }],
     [
       'given values',
-      { DATA_DIR: '/srv/orvane', DATABASE_POOL_SIZE: '25', DATABASE_STATEMENT_TIMEOUT_MS: '0', DATABASE_CONNECT_TIMEOUT_MS: '800', UPLOAD_DIR: '/mnt/pictures' },
-      { poolSize: 25, statementTimeoutMs: 0, connectTimeoutMs: 800, uploadDir: '/mnt/pictures' },
+      { DATA_DIR: '/srv/orvane', DATABASE_POOL_SIZE: '25', DATABASE_STATEMENT_TIMEOUT_MS: '0', DATABASE_CONNECT_TIMEOUT_MS: '800', UPLOAD_DIR: '/mnt/pictures', THUMBNAIL_DIR: '/mnt/pictures-sized' },
+      { poolSize: 25, statementTimeoutMs: 0, connectTimeoutMs: 800, uploadDir: '/mnt/pictures', thumbnailDir: '/mnt/pictures-sized' },
     ],
-    ['nonsense as the defaults', { DATA_DIR: '/srv/orvane', DATABASE_POOL_SIZE: '0', DATABASE_STATEMENT_TIMEOUT_MS: '-1', DATABASE_CONNECT_TIMEOUT_MS: 'soon' }, { poolSize: 10, statementTimeoutMs: 10_000, connectTimeoutMs: 5_000, uploadDir: '/srv/orvane/uploads' }],
+    ['nonsense as the defaults', { DATA_DIR: '/srv/orvane', DATABASE_POOL_SIZE: '0', DATABASE_STATEMENT_TIMEOUT_MS: '-1', DATABASE_CONNECT_TIMEOUT_MS: 'soon' }, { poolSize: 10, statementTimeoutMs: 10_000, connectTimeoutMs: 5_000, uploadDir: '/srv/orvane/uploads', thumbnailDir: '/srv/orvane/thumbnails' }],
   ])('read %s', (_name, env, expected) => {
     const config = readConfig(env)
-    expect({ ...databaseOptions(config), uploadDir: config.uploadDir }).toEqual(expected)
+    expect({ ...databaseOptions(config), uploadDir: config.uploadDir, thumbnailDir: config.thumbnailDir }).toEqual(expected)
   })
 })
 

@@ -51,6 +51,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...base,
     // The pictures go where the test's data folder is, unless the test names a folder of its own.
     uploadDir: overrides.dataDir ? path.join(overrides.dataDir, 'uploads') : base.uploadDir,
+    thumbnailDir: overrides.dataDir ? path.join(overrides.dataDir, 'thumbnails') : base.thumbnailDir,
     databaseUrl: ':memory:',
     log: false,
     strictCaller: true,

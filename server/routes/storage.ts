@@ -108,7 +108,7 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 export async function plugin(app: FastifyInstance, { config }: { db: DB; config: ServerConfig }): Promise<void> {
   const folder = config.uploadDir
   const fileOf = (key: string) => path.join(folder, key)
-  const thumbnailFolder = path.join(config.dataDir, 'thumbnails')
+  const thumbnailFolder = config.thumbnailDir
   const storage = app.repos.storage
   const configuredQuota: DayQuota = { files: config.uploadDayFiles, bytes: config.uploadDayBytes }
 
