@@ -75,6 +75,14 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
     const writes = !statement.reader || !KEEPABLE.test(sql)
     let answers = new Map<string, unknown[]>()
     let answersOf = generation
+    // This statement's answers, emptied when they belong to a generation forgotten since.
+    const currentAnswers = () => {
+      if (answersOf !== generation) {
+        answers = new Map()
+        answersOf = generation
+      }
+      return answers
+    }
     return {
       reader: statement.reader,
       all(parameters) {
@@ -83,20 +91,12 @@ export function cachedStatements(sqlite: SQLite.Database, onQuery?: (sql: string
           return statement.all(parameters)
         }
         if (answersKept > 0 && othersWrote()) forgetAnswers()
-        if (answersOf !== generation) {
-          answers = new Map()
-          answersOf = generation
-        }
         const key = JSON.stringify(parameters)
-        let rows = answers.get(key)
+        let rows = currentAnswers().get(key)
         if (!rows) {
           rows = statement.all(parameters)
           if (answersKept >= ANSWERS_KEPT) forgetAnswers()
-          if (answersOf !== generation) {
-            answers = new Map()
-            answersOf = generation
-          }
-          answers.set(key, rows)
+          currentAnswers().set(key, rows)
           answersKept++
         }
         return copy(rows)
